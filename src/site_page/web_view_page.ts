@@ -1,12 +1,4 @@
-import {
-  AssignOnce,
-  type BuildContext,
-  type Component,
-  PageFrame,
-  SafeAreaInset,
-  State,
-  StatefulComponent,
-} from "../toolkit/index.js";
+import { AssignOnce, type BuildContext, type Component, PageFrame, SafeAreaInset, State, StatefulComponent } from "../toolkit/index.js";
 import { JavaScriptMode, NavigationCallbacks, Uri, WebViewComponent, WebViewController } from "../webview/index.js";
 import { navigationPolicy, webViewCreation } from "./policy/index.js";
 import { START_ADDRESS } from "./start_address.js";
@@ -18,7 +10,7 @@ export class WebViewPage extends StatefulComponent {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/naming-convention -- a page's state takes the page's name
+/** The page state takes the page's name; it owns the controller for the page's whole life. */
 export class _WebViewPageState extends State<WebViewPage> {
   private readonly controllerField = new AssignOnce<WebViewController>("controller");
 

@@ -5,7 +5,11 @@ import type { LayoutDirection } from "./geometry.js";
 export class PlatformViewComponent extends Component {
   constructor(
     readonly view: unknown,
-    readonly options: { readonly role: "webView" | "customView"; readonly layoutDirection: LayoutDirection; readonly gestureRecognizers: readonly unknown[] },
+    readonly options: {
+      readonly role: "webView" | "customView";
+      readonly layoutDirection: LayoutDirection;
+      readonly gestureRecognizers: readonly unknown[];
+    },
   ) {
     super();
   }

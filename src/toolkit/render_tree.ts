@@ -7,7 +7,13 @@ import type { ThemeData } from "./theme.js";
 export type RenderNode =
   | { readonly kind: "frame"; readonly background: Argb; readonly keyboardInset: number; readonly body: RenderNode | undefined }
   | { readonly kind: "safeArea"; readonly insets: EdgeInsets; readonly child: RenderNode }
-  | { readonly kind: "platformView"; readonly role: "webView" | "customView"; readonly view: unknown; readonly layoutDirection: LayoutDirection; readonly gestureRecognizers: number }
+  | {
+      readonly kind: "platformView";
+      readonly role: "webView" | "customView";
+      readonly view: unknown;
+      readonly layoutDirection: LayoutDirection;
+      readonly gestureRecognizers: number;
+    }
   | { readonly kind: "errorReport"; readonly message: string; readonly background: Argb };
 
 export interface RenderedPage {

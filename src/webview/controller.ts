@@ -59,7 +59,10 @@ export class WebViewController {
   }
 
   /** Throws before anything is sent when the URI has no scheme. */
-  loadRequest(uri: Uri, options: { method?: LoadRequest["method"]; headers?: Record<string, string>; body?: Uint8Array } = {}): Promise<void> {
+  loadRequest(
+    uri: Uri,
+    options: { method?: LoadRequest["method"]; headers?: Record<string, string>; body?: Uint8Array } = {},
+  ): Promise<void> {
     if (!uri.hasScheme) throw new Error(`Missing scheme in uri: ${uri.toString()}`);
     const request: LoadRequest = {
       uri,

@@ -97,7 +97,8 @@ export interface CustomView {
 }
 
 export type CertificateErrorAnswer = "cancel" | "proceed";
-export type HttpAuthAnswer = { readonly action: "cancel" } | { readonly action: "proceed"; readonly username: string; readonly password: string };
+export type HttpAuthAnswer =
+  { readonly action: "cancel" } | { readonly action: "proceed"; readonly username: string; readonly password: string };
 export type ClientCertAnswer = "cancel" | "ignore";
 export type FormResubmissionAnswer = "dontResend" | "resend";
 /** `noRule` leaves the navigation to the platform web view's own default. */
