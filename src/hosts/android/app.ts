@@ -1,0 +1,38 @@
+import { AndroidApplication, Application, Utils } from "@nativescript/core";
+import { main } from "../../main.js";
+import { registerToolkitHost } from "../../toolkit/index.js";
+import { registerWebViewPlatform } from "../../webview/index.js";
+import { AndroidToolkitHost } from "./toolkit/index.js";
+import { AndroidWebViewPlatform } from "./web_view/index.js";
+import { asContext } from "./web_view/context.js";
+
+// The app has one light theme: AppCompat's night mode stays off whatever the system's dark mode.
+androidx.appcompat.app.AppCompatDelegate.setDefaultNightMode(androidx.appcompat.app.AppCompatDelegate.MODE_NIGHT_NO);
+
+const host = new AndroidToolkitHost();
+const webViews = new AndroidWebViewPlatform();
+
+Application.android.on(AndroidApplication.activityCreatedEvent, ({ activity }) => {
+  webViews.useActivity(asContext(activity));
+  // NativeScript styles each activity's system bars after the system's dark mode; here they stay light.
+  Utils.android.setDarkModeHandler({ activity, handler: () => false });
+});
+
+registerToolkitHost(host);
+registerWebViewPlatform("AndroidWebViewPlatform", () => {
+  if (!android.webkit.WebView.getCurrentWebViewPackage()) throw new Error("the system has no web view installed");
+  return webViews;
+});
+
+let started = false;
+Application.run({
+  create: () => {
+    const root = host.createRoot();
+    // The app starts once, with its first activity; an activity created anew gets the same app drawn again.
+    if (!started) {
+      started = true;
+      main();
+    }
+    return root;
+  },
+});

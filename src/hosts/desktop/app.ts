@@ -1,0 +1,99 @@
+import type { Page } from "playwright-core";
+import type { MediaInfo } from "../../toolkit/geometry.js";
+import { registerToolkitHost } from "../../toolkit/host.js";
+import type { RenderTree } from "../../toolkit/render_tree.js";
+import { registerWebViewPlatform, unregisterWebViewPlatform, webViewPlatform } from "../../webview/registry.js";
+import { DesktopWebViewPlatform, type PlatformCall } from "./desktop_web_view.js";
+import { openAppWindow } from "./launch.js";
+import { launchConfig, type LaunchConfig } from "./launch_config.js";
+import type { DesktopAppOptions } from "./options.js";
+import type { DesktopTarget } from "./target.js";
+import { DesktopToolkitHost } from "./toolkit_host.js";
+
+/** The name the web view platform registers under, and that a failed registration names. */
+export const PLATFORM_NAME = "DesktopWebViewPlatform";
+
+/** The running app, as the command line and the tests drive it. */
+export interface DesktopApp {
+  /** The window's page, where the site runs. */
+  readonly page: Page;
+  readonly target: DesktopTarget;
+  /** Every call the web view platform applied, in the order it applied them. */
+  readonly platformCalls: readonly PlatformCall[];
+  /** Settles when the first page after start-up has finished loading (the site, its error or a report). */
+  readonly firstLoad: Promise<void>;
+  /** Settles when the browser has gone, whoever closed it. */
+  readonly closed: Promise<void>;
+  media(): MediaInfo;
+  lastTree(): RenderTree | undefined;
+  pageStackDepth(): number;
+  rebuild(): void;
+  /** Resizes the window (its outer size); settles once the app has been rebuilt at the new size. */
+  resizeWindow(width: number, height: number): Promise<MediaInfo>;
+  /** A PNG of the window as the user sees it. */
+  screenshot(): Promise<Buffer>;
+  /** Settles once the web view has applied every call made so far. */
+  webViewIdle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What tests set around the app; the command line sets none of it. */
+export interface StartHooks {
+  /** The environment Chromium starts from (DISPLAY, say); the app's own by default. */
+  readonly env?: NodeJS.ProcessEnv;
+  /** Makes the web view platform's registration fail with this error. */
+  readonly failWebViewRegistration?: Error;
+}
+
+export function startDesktopApp(options: DesktopAppOptions = {}, hooks: StartHooks = {}): Promise<DesktopApp> {
+  return startApp(launchConfig(options, hooks.env), hooks);
+}
+
+/** Opens the window, registers the desktop's toolkit host and web view platform, and runs the app. */
+export async function startApp(config: LaunchConfig, hooks: StartHooks = {}): Promise<DesktopApp> {
+  // The app's modules load while Chromium starts.
+  const appModule = import("../../main.js");
+  appModule.catch(() => {});
+  const window = await openAppWindow(config);
+  const host = new DesktopToolkitHost(window);
+  const platform = new DesktopWebViewPlatform(window);
+  let firstLoad: Promise<void>;
+  try {
+    const { main } = await appModule;
+    registerToolkitHost(host);
+    registerWebViewPlatform(PLATFORM_NAME, () => {
+      if (hooks.failWebViewRegistration) throw hooks.failWebViewRegistration;
+      return platform;
+    });
+    firstLoad = new Promise((resolve) => window.target.page.once("load", () => resolve()));
+    main();
+  } catch (error) {
+    await window.close().catch(() => {});
+    throw error;
+  }
+
+  return {
+    page: window.target.page,
+    target: window.target,
+    platformCalls: platform.calls,
+    firstLoad,
+    closed: window.closed,
+    media: () => host.media(),
+    lastTree: () => host.lastTree,
+    pageStackDepth: () => host.pageStackDepth,
+    rebuild: () => host.rebuild(),
+    resizeWindow: (width, height) => host.resizeWindow(width, height),
+    screenshot: () => host.screenshot(),
+    webViewIdle: () => platform.webView?.idle() ?? Promise.resolve(),
+    async close() {
+      let current: unknown;
+      try {
+        current = webViewPlatform();
+      } catch {
+        current = undefined;
+      }
+      if (current === platform) unregisterWebViewPlatform();
+      await window.close();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { Payload } from "./cdp_types.js";
+import type { ChromeHandlers, ConsoleMessage } from "../../../webview/index.js";
+import type { TargetSession } from "./target_session.js";
+
+/** Needs the Runtime domain enabled on the session. */
+export function reportConsoleMessages(session: TargetSession, handlers: ChromeHandlers): void {
+  session.on("Runtime.consoleAPICalled", (event) => handlers.onConsoleMessage(consoleMessage(event)));
+}
+
+export function consoleMessage(event: Payload<"Runtime.consoleAPICalled">): ConsoleMessage {
+  const message = event.args.map(argumentText).join(" ");
+  const frame = event.stackTrace?.callFrames[0];
+  return {
+    level: event.type,
+    message,
+    ...(frame ? { sourceId: frame.url, lineNumber: frame.lineNumber + 1 } : {}),
+  };
+}
+
+function argumentText(argument: Payload<"Runtime.consoleAPICalled">["args"][number]): string {
+  if (argument.value !== undefined) return typeof argument.value === "string" ? argument.value : JSON.stringify(argument.value);
+  if (argument.unserializableValue !== undefined) return argument.unserializableValue;
+  return argument.description ?? argument.type;
+}

@@ -1,0 +1,30 @@
+import type { ChromeHandlers } from "../../../webview/index.js";
+import type { TargetSession } from "./target_session.js";
+
+/**
+ * A file input opens no native dialog: Chromium cancels it at once (the page sees a cancel) and
+ * the handlers are told. Files they choose, if any, are set on the input afterwards.
+ */
+export async function interceptFileChoosers(session: TargetSession, handlers: ChromeHandlers): Promise<void> {
+  session.on("Page.fileChooserOpened", (event) => {
+    void (async () => {
+      const acceptTypes = event.backendNodeId === undefined ? [] : await inputAcceptTypes(session, event.backendNodeId);
+      const files = await handlers.onShowFileChooser({ acceptTypes, allowMultiple: event.mode === "selectMultiple" });
+      if (files.length === 0 || event.backendNodeId === undefined) return;
+      await session.send("DOM.setFileInputFiles", { files: [...files], backendNodeId: event.backendNodeId });
+    })().catch(() => {});
+  });
+  await session.send("Page.enable");
+  await session.send("Page.setInterceptFileChooserDialog", { enabled: true, cancel: true });
+}
+
+async function inputAcceptTypes(session: TargetSession, backendNodeId: number): Promise<string[]> {
+  const { node } = await session.send("DOM.describeNode", { backendNodeId });
+  const attributes: readonly string[] = node.attributes ?? [];
+  const at = attributes.findIndex((name, i) => i % 2 === 0 && name.toLowerCase() === "accept");
+  const accept = at < 0 ? "" : (attributes[at + 1] ?? "");
+  return accept
+    .split(",")
+    .map((type) => type.trim())
+    .filter((type) => type !== "");
+}

@@ -1,0 +1,45 @@
+import type { ChromeHandlers, CustomView } from "../../../webview/index.js";
+import type { PageReport } from "./page_script.js";
+import type { TargetSession } from "./target_session.js";
+
+/** The element shown full screen; Chromium already shows it over the whole window. */
+export interface FullScreenElement {
+  readonly tagName: string;
+  /** The top document's address. */
+  readonly url: string;
+}
+
+const ISOLATED_WORLD = "tamsora-full-screen";
+
+/** Chromium has no CDP event for full screen: the top document's page script reports it. */
+export class FullScreenTranslation {
+  private shown = false;
+
+  constructor(
+    private readonly top: TargetSession,
+    private readonly handlers: ChromeHandlers,
+  ) {}
+
+  handle(report: PageReport): void {
+    if (report.kind === "fullScreenEntered" && !this.shown) {
+      this.shown = true;
+      const platformView: FullScreenElement = { tagName: report.tagName, url: report.url };
+      const view: CustomView = { platformView };
+      this.handlers.onShowCustomView(view, () => void this.exit().catch(() => {}));
+    } else if (report.kind === "fullScreenLeft" && this.shown) {
+      this.shown = false;
+      this.handlers.onHideCustomView();
+    }
+  }
+
+  /** Leaves full screen from a world of the host's own, where the page cannot replace exitFullscreen. */
+  private async exit(): Promise<void> {
+    const { frameTree } = await this.top.send("Page.getFrameTree");
+    const { executionContextId } = await this.top.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: ISOLATED_WORLD });
+    await this.top.send("Runtime.evaluate", {
+      expression: "document.fullscreenElement ? document.exitFullscreen() : undefined",
+      contextId: executionContextId,
+      awaitPromise: true,
+    });
+  }
+}

@@ -1,0 +1,84 @@
+import { statSync, writeFileSync } from "node:fs";
+import module from "node:module";
+import { dirname, join, resolve } from "node:path";
+import type { DesktopApp } from "./app.js";
+import { launchConfig, type LaunchConfig } from "./launch_config.js";
+import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
+
+function firstLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split("\n").find((line) => line.trim() !== "") ?? "unknown error";
+}
+
+function fail(message: string, code: number): never {
+  process.stderr.write(`tamsora: ${message}\n`);
+  process.exit(code);
+}
+
+function checkScreenshotTarget(file: string): void {
+  const folder = dirname(resolve(file));
+  let isFolder = false;
+  try {
+    isFolder = statSync(folder).isDirectory();
+  } catch {
+    // Reported below.
+  }
+  if (!isFolder) throw new OptionError(`--screenshot ${file}: folder ${folder} does not exist`);
+}
+
+/** Everything that can be wrong with the command line is found here, before any browser starts. */
+function prepare(argv: readonly string[]): { command: CommandLine; config: LaunchConfig } {
+  try {
+    const command = parseCommandLine(argv);
+    if (command.help) {
+      process.stdout.write(`${USAGE}\n`);
+      process.exit(0);
+    }
+    if (command.screenshot !== undefined) checkScreenshotTarget(command.screenshot);
+    return { command, config: launchConfig(command.app) };
+  } catch (error) {
+    return fail(firstLine(error), error instanceof OptionError ? 2 : 1);
+  }
+}
+
+async function run(): Promise<void> {
+  const { command, config } = prepare(process.argv.slice(2));
+
+  // Node 22 and later keep compiled code between runs; Playwright's bundle is most of start-up.
+  (module as { enableCompileCache?: (dir: string) => unknown }).enableCompileCache?.(join(config.profile, "node-compile-cache"));
+
+  let starting: Promise<DesktopApp> | undefined;
+  let stopping: Promise<void> | undefined;
+  // A signal during start-up waits for the browser, so that it is closed rather than left behind.
+  const stop = (): Promise<void> =>
+    (stopping ??= (async () => {
+      const running = await starting?.catch(() => undefined);
+      await running?.close().catch(() => {});
+      process.exit(0);
+    })());
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stop());
+
+  const { startApp } = await import("./app.js");
+  if (stopping) return;
+  starting = startApp(config);
+  let app: DesktopApp;
+  try {
+    app = await starting;
+  } catch (error) {
+    if (stopping) return;
+    fail(`could not start Chromium: ${firstLine(error)}`, 1);
+  }
+  if (stopping) return;
+
+  if (command.screenshot !== undefined) {
+    await app.firstLoad;
+    writeFileSync(command.screenshot, await app.screenshot());
+    await stop();
+    return;
+  }
+  // Closing the window ends the browser, and the app with it.
+  await app.closed;
+  process.exit(0);
+}
+
+void run();

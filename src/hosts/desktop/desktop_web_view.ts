@@ -1,0 +1,145 @@
+import type {
+  Argb,
+  ChromeHandlers,
+  CreationSetting,
+  DownloadListener,
+  LoadRequest,
+  NavigationHandlers,
+  PlatformWebView,
+  WebViewPlatform,
+} from "../../webview/index.js";
+import { JavaScriptMode } from "../../webview/index.js";
+import { CallQueue } from "./call_queue.js";
+import { installChromeTranslation } from "./chrome_translation.js";
+import { hex, over, rgba } from "./color.js";
+import { checkCreationSettings } from "./creation_settings.js";
+import type { AppWindow } from "./launch.js";
+import { installNavigationTranslation } from "./navigation_translation.js";
+import type { DesktopSurface } from "./surface.js";
+
+/** One call as the platform applied it, in the order it was applied. */
+export interface PlatformCall {
+  readonly name: Exclude<keyof PlatformWebView, "view">;
+  readonly detail?: unknown;
+  /** Set when applying the call failed. */
+  readonly error?: string;
+}
+
+/** The web view of the app's one window. Calls are applied one after another, in the order they were made. */
+export class DesktopWebView implements PlatformWebView, DesktopSurface {
+  private readonly queue = new CallQueue();
+  private requestedBackground: Argb | undefined;
+  private shownBackground: Argb | undefined;
+  private backdrop: Argb | undefined;
+
+  constructor(
+    private readonly window: AppWindow,
+    private readonly calls: PlatformCall[],
+  ) {}
+
+  /** What the desktop toolkit host places on the page. */
+  get view(): DesktopWebView {
+    return this;
+  }
+
+  applyCreationSettings(settings: readonly CreationSetting[]): Promise<void> {
+    const detail = Object.fromEntries(settings.map((s) => [s.name, s.value]));
+    return this.apply("applyCreationSettings", detail, async () => checkCreationSettings(settings));
+  }
+
+  setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
+    return this.apply("setChromeHandlers", undefined, () => installChromeTranslation(this.window.target, handlers));
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.apply("setJavaScriptMode", mode, async () => {
+      await this.window.target.session.send("Emulation.setScriptExecutionDisabled", { value: mode === JavaScriptMode.disabled });
+    });
+  }
+
+  setBackgroundColor(color: Argb): Promise<void> {
+    return this.apply("setBackgroundColor", hex(color), async () => {
+      this.requestedBackground = color;
+      await this.showBackground();
+    });
+  }
+
+  setNavigationHandlers(handlers: NavigationHandlers, downloads: DownloadListener): Promise<void> {
+    return this.apply("setNavigationHandlers", undefined, () => installNavigationTranslation(this.window.target, handlers, downloads));
+  }
+
+  /** Settles when the page has committed or failed to load; the next call waits only until it is sent. */
+  loadRequest(request: LoadRequest): Promise<void> {
+    const url = request.uri.toString();
+    let loaded: Promise<void> = Promise.resolve();
+    const sent = this.apply("loadRequest", { url, method: request.method, headers: request.headers }, async () => {
+      // Chromium navigates with a plain GET; a method, headers or a body of the app's own cannot ride on it.
+      if (request.method !== "get" || Object.keys(request.headers).length > 0 || request.body) {
+        throw new Error(`The desktop web view loads only a GET without headers or body, not ${request.method.toUpperCase()} ${url}`);
+      }
+      // Page.navigate answers once the response has arrived: a slow site must not hold the calls behind it.
+      loaded = (this.window.target.session.send("Page.navigate", { url }) as Promise<{ errorText?: string }>).then((result) => {
+        if (result.errorText) throw new Error(`${result.errorText} loading ${url}`);
+      });
+      loaded.catch(() => {});
+    });
+    const result = sent.then(() => loaded);
+    // A failed load is the web view's to show; nobody awaits it.
+    result.catch(() => {});
+    return result;
+  }
+
+  placeOn(backdrop: Argb): void {
+    if (backdrop === this.backdrop) return;
+    this.backdrop = backdrop;
+    if (this.requestedBackground !== undefined) void this.queue.run(() => this.showBackground());
+  }
+
+  /** Settles once every call made so far has been applied. */
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  private async showBackground(): Promise<void> {
+    if (this.requestedBackground === undefined) return;
+    // Headless, the page keeps the transparency asked for, and screenshots are composited over the
+    // page frame. A headed window shows white through a transparent page, not what lies beneath it:
+    // there the web view paints the frame's colour under its own, as a transparent view would show.
+    const shown =
+      !this.window.headless && this.backdrop !== undefined ? over(this.requestedBackground, this.backdrop) : this.requestedBackground;
+    if (shown === this.shownBackground) return;
+    await this.window.target.session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(shown) });
+    this.shownBackground = shown;
+  }
+
+  private apply(name: PlatformCall["name"], detail: unknown, step: () => Promise<void>): Promise<void> {
+    return this.queue.run(async () => {
+      try {
+        await step();
+      } catch (error) {
+        this.calls.push({ name, detail, error: error instanceof Error ? error.message : String(error) });
+        throw error;
+      }
+      this.calls.push({ name, detail });
+    });
+  }
+}
+
+/** Web views on the desktop: the app's one window holds one. */
+export class DesktopWebViewPlatform implements WebViewPlatform {
+  /** Every call any web view of this platform applied, in order. */
+  readonly calls: PlatformCall[] = [];
+  private created: DesktopWebView | undefined;
+
+  constructor(private readonly window: AppWindow) {}
+
+  get webView(): DesktopWebView | undefined {
+    return this.created;
+  }
+
+  createWebView(): DesktopWebView {
+    if (this.created) throw new Error("The desktop window holds one web view, and it exists already");
+    this.created = new DesktopWebView(this.window, this.calls);
+    return this.created;
+  }
+}

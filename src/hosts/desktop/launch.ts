@@ -1,0 +1,72 @@
+import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { BrowserContext } from "playwright-core";
+import type { LaunchConfig } from "./launch_config.js";
+import type { DesktopTarget } from "./target.js";
+
+/** The app's one Chromium window. */
+export interface AppWindow {
+  readonly target: DesktopTarget;
+  readonly headless: boolean;
+  /** The page's size in CSS pixels when the window opened. */
+  readonly initialSize: { readonly width: number; readonly height: number };
+  /** Settles when the browser has gone, whoever closed it. */
+  readonly closed: Promise<void>;
+  close(): Promise<void>;
+}
+
+interface LayoutMetrics {
+  readonly cssLayoutViewport: { readonly clientWidth: number; readonly clientHeight: number };
+}
+
+/** The page's size as the site lays out in it. */
+export async function pageSize(target: DesktopTarget): Promise<{ width: number; height: number }> {
+  const metrics = (await target.session.send("Page.getLayoutMetrics")) as LayoutMetrics;
+  return { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
+}
+
+export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
+  // Loaded as CommonJS: an ES import makes Node scan the whole bundle for its export names first.
+  const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
+  mkdirSync(config.env["HOME"]!, { recursive: true });
+  const context: BrowserContext = await chromium.launchPersistentContext(config.userDataDir, {
+    executablePath: config.executable,
+    headless: config.headless,
+    chromiumSandbox: config.sandbox,
+    args: [...config.args],
+    // The --app window stands in for the tabbed window Playwright opens on about:blank.
+    ...(config.headless ? {} : { ignoreDefaultArgs: ["about:blank"] }),
+    env: { ...config.env },
+    // The window's size is the page's size.
+    viewport: null,
+    acceptDownloads: false,
+    // Playwright would otherwise force a light colour scheme and other media features on the site.
+    colorScheme: null,
+    reducedMotion: null,
+    forcedColors: null,
+    contrast: null,
+    // The app closes the browser on these signals itself.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  const closed = new Promise<void>((resolve) => context.once("close", () => resolve()));
+  try {
+    const page = context.pages()[0] ?? (await context.waitForEvent("page"));
+    const browser = context.browser();
+    if (!browser) throw new Error("Chromium's persistent context has no browser to talk to");
+    const [session, browserSession] = await Promise.all([context.newCDPSession(page), browser.newBrowserCDPSession()]);
+    const [info, metrics] = await Promise.all([
+      session.send("Target.getTargetInfo") as Promise<{ targetInfo: { browserContextId?: string } }>,
+      session.send("Page.getLayoutMetrics") as Promise<LayoutMetrics>,
+      // Page events (resizes, loads) reach this session only once it asks for them.
+      session.send("Page.enable"),
+    ]);
+    const target: DesktopTarget = { context, page, session, browserSession, browserContextId: info.targetInfo.browserContextId };
+    const initialSize = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
+    return { target, headless: config.headless, initialSize, closed, close: () => context.close() };
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
+  }
+}

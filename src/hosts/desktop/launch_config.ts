@@ -1,0 +1,103 @@
+import { createHash, X509Certificate } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { homedir } from "node:os";
+import { isAbsolute, join, resolve as resolvePath } from "node:path";
+import { findChromium } from "./chromium_path.js";
+import { OptionError, type DesktopAppOptions, type HostMapping } from "./options.js";
+
+/** The window's class on X11: what docks and task switchers group and name the app by. */
+export const WINDOW_CLASS = "Tamsora";
+
+/** Everything needed to start Chromium, worked out before it starts. */
+export interface LaunchConfig {
+  readonly executable: string;
+  readonly profile: string;
+  readonly userDataDir: string;
+  readonly headless: boolean;
+  /** Chromium's sandbox cannot run as root. */
+  readonly sandbox: boolean;
+  readonly args: readonly string[];
+  readonly env: Readonly<Record<string, string>>;
+}
+
+/** `$XDG_DATA_HOME/tamsora`, else `~/.local/share/tamsora`. */
+export function defaultProfile(env: NodeJS.ProcessEnv): string {
+  const dataHome = env["XDG_DATA_HOME"];
+  // The XDG rules ignore a relative XDG_DATA_HOME.
+  if (dataHome && isAbsolute(dataHome)) return join(dataHome, "tamsora");
+  return join(env["HOME"] || homedir(), ".local", "share", "tamsora");
+}
+
+const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+
+/** Base64 SHA-256 of each certificate's public key in a PEM file, as Chromium's SPKI list takes them. */
+export function spkiHashes(file: string): string[] {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    throw new OptionError(`--trust-cert ${file}: ${(error as NodeJS.ErrnoException).code ?? "cannot read"}`);
+  }
+  const blocks = text.match(PEM_CERTIFICATE) ?? [];
+  if (blocks.length === 0) throw new OptionError(`--trust-cert ${file}: no PEM certificate in it`);
+  return blocks.map((pem) => {
+    let spki: Buffer;
+    try {
+      spki = new X509Certificate(pem).publicKey.export({ type: "spki", format: "der" });
+    } catch {
+      throw new OptionError(`--trust-cert ${file}: not a valid certificate`);
+    }
+    return createHash("sha256").update(spki).digest("base64");
+  });
+}
+
+export function resolverRules(mappings: readonly HostMapping[]): string {
+  return mappings.map((m) => `MAP ${m.host} ${m.ip}:${m.port}`).join(", ");
+}
+
+function checkProfile(profile: string, explicit: boolean): void {
+  try {
+    if (!statSync(profile).isDirectory()) throw new OptionError(`--profile ${profile}: not a folder`);
+  } catch (error) {
+    if (error instanceof OptionError) {
+      if (explicit) throw error;
+      throw new Error(`profile ${profile} is not a folder`);
+    }
+    // Missing: made at launch.
+  }
+}
+
+export function launchConfig(options: DesktopAppOptions, env: NodeJS.ProcessEnv = process.env, isRoot = process.getuid?.() === 0): LaunchConfig {
+  const executable = findChromium(options.chromium, env);
+  const profile = resolvePath(options.profile ?? defaultProfile(env));
+  checkProfile(profile, options.profile !== undefined);
+  const spki = (options.trustCerts ?? []).flatMap(spkiHashes);
+  const headless = options.headless ?? false;
+  const sandbox = !isRoot;
+
+  const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
+  if (!headless) {
+    // An app window has no tabs, address bar or menus. Chromium refuses about:blank as an app
+    // address and opens a tabbed window instead; an empty data: page is accepted.
+    args.push("--app=data:,", `--class=${WINDOW_CLASS}`);
+  }
+  // Without the sandbox Chromium shows a warning bar about --no-sandbox across the window.
+  if (!sandbox) args.push("--test-type");
+  if (options.resolve?.length) args.push(`--host-resolver-rules=${resolverRules(options.resolve)}`);
+  if (spki.length) args.push(`--ignore-certificate-errors-spki-list=${spki.join(",")}`);
+
+  // Chromium writes under HOME and the XDG folders (crash reports, its certificate store, dconf):
+  // inside the profile nothing reaches the user's home, and no certificate of the user's is offered.
+  const home = join(profile, "home");
+  const browserEnv: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) if (value !== undefined) browserEnv[key] = value;
+  Object.assign(browserEnv, {
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, ".config"),
+    XDG_CACHE_HOME: join(home, ".cache"),
+    XDG_DATA_HOME: join(home, ".local", "share"),
+    XDG_STATE_HOME: join(home, ".local", "state"),
+  });
+
+  return { executable, profile, userDataDir: join(profile, "browser"), headless, sandbox, args, env: browserEnv };
+}

@@ -1,0 +1,45 @@
+import type { DownloadListener } from "../../../webview/index.js";
+import type { DesktopTarget } from "../target.js";
+import type { TargetSession } from "../chrome/target_session.js";
+
+interface ResponseFacts {
+  readonly mimeType: string;
+  readonly contentDisposition: string;
+  readonly contentLength: number;
+}
+
+const KEPT = 64;
+
+/**
+ * Downloads are refused for the whole context, so nothing is written anywhere and the page stays
+ * where it was; each one is still reported. Chromium's download event names only the URL: what the
+ * response said comes from the page's own network events, where it has them (a link's
+ * Content-Disposition does; a download attribute's fetch is the browser's and does not).
+ */
+export async function refuseDownloads(target: DesktopTarget, page: TargetSession, browser: TargetSession, listener: DownloadListener): Promise<void> {
+  const responses = new Map<string, ResponseFacts>();
+  page.on("Network.responseReceived", (event) => {
+    const headers = lowerCase(event.response.headers);
+    const length = Number(headers["content-length"]);
+    responses.set(event.response.url, {
+      mimeType: event.response.mimeType,
+      contentDisposition: headers["content-disposition"] ?? "",
+      contentLength: Number.isFinite(length) && headers["content-length"] !== undefined ? length : -1,
+    });
+    if (responses.size > KEPT) responses.delete(responses.keys().next().value!);
+  });
+  const { userAgent } = await browser.send("Browser.getVersion");
+  browser.on("Browser.downloadWillBegin", (event) => {
+    const facts = responses.get(event.url) ?? { mimeType: "", contentDisposition: "", contentLength: -1 };
+    listener.onDownloadStart(event.url, userAgent, facts.contentDisposition, facts.mimeType, facts.contentLength);
+  });
+  await browser.send("Browser.setDownloadBehavior", {
+    behavior: "deny",
+    eventsEnabled: true,
+    ...(target.browserContextId === undefined ? {} : { browserContextId: target.browserContextId }),
+  });
+}
+
+function lowerCase(headers: Readonly<Record<string, unknown>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), String(value)]));
+}

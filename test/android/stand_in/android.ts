@@ -1,0 +1,235 @@
+// Stand-ins for the Android classes the host uses, written from what the host expects of them. Each
+// call the host makes on one is written to `platformCalls`, as `Class.method(arguments)`.
+
+export const platformCalls: string[] = [];
+
+export function clearPlatformCalls(): void {
+  platformCalls.length = 0;
+}
+
+/** A Java array made by Array.create, remembering its element type. */
+export interface JavaArray<T> extends Array<T> {
+  readonly javaType: string;
+}
+
+function typeName(type: unknown): string {
+  if (typeof type === "string") return type;
+  const named = type as { javaName?: string; name?: string };
+  return named.javaName ?? named.name ?? "?";
+}
+
+export function createJavaArray<T>(type: unknown, count: number): JavaArray<T> {
+  return Object.assign(new Array<T>(count).fill(null as T), { javaType: typeName(type) });
+}
+
+export function formatValue(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === "string") return JSON.stringify(value);
+  if (typeof value !== "object") return String(value);
+  if ("javaType" in value && Array.isArray(value)) return `${(value as JavaArray<unknown>).javaType}[${value.map(formatValue).join(", ")}]`;
+  if (value instanceof HashMap) return JSON.stringify(Object.fromEntries(value.entries));
+  if (value instanceof Uri) return `Uri(${JSON.stringify(value.toString())})`;
+  if (value instanceof LayoutParams) {
+    const size = (n: number) => (n === LayoutParams.MATCH_PARENT ? "MATCH_PARENT" : String(n));
+    return `LayoutParams(${size(value.width)}, ${size(value.height)})`;
+  }
+  return value.constructor.name;
+}
+
+export function record(target: string, method: string, args: readonly unknown[]): void {
+  platformCalls.push(`${target}.${method}(${args.map(formatValue).join(", ")})`);
+}
+
+export class HashMap<K, V> {
+  readonly entries = new Map<K, V>();
+  put(key: K, value: V): V | null {
+    const previous = this.entries.get(key) ?? null;
+    this.entries.set(key, value);
+    return previous;
+  }
+  get(key: K): V {
+    return this.entries.get(key) as V;
+  }
+  keySet(): { toArray(): JavaArray<K> } {
+    return { toArray: () => Object.assign([...this.entries.keys()], { javaType: "java.lang.Object" }) };
+  }
+}
+
+export class Uri {
+  static readonly javaName = "android.net.Uri";
+  private constructor(private readonly text: string) {}
+  static parse(text: string): Uri {
+    return new Uri(text);
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
+export class Context {
+  constructor(readonly name = "Activity") {}
+}
+
+export class MutableContextWrapper extends Context {
+  constructor(private base: Context) {
+    super("MutableContextWrapper");
+  }
+  getBaseContext(): Context {
+    return this.base;
+  }
+  setBaseContext(base: Context): void {
+    this.base = base;
+  }
+}
+
+export class View {
+  parent: ViewGroup | null = null;
+  getParent(): ViewGroup | null {
+    return this.parent;
+  }
+}
+
+export class LayoutParams {
+  static readonly MATCH_PARENT = -1;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+/** Keeps Android's rule that a view has at most one parent. */
+export class ViewGroup extends View {
+  readonly children: View[] = [];
+  static readonly LayoutParams = LayoutParams;
+
+  addView(child: View, params: LayoutParams): void {
+    if (child.parent) throw new Error("java.lang.IllegalStateException: The specified child already has a parent.");
+    this.children.push(child);
+    child.parent = this;
+    record("ViewGroup", "addView", [child, params]);
+  }
+
+  removeView(child: View): void {
+    const index = this.children.indexOf(child);
+    if (index < 0) return;
+    this.children.splice(index, 1);
+    child.parent = null;
+    record("ViewGroup", "removeView", [child]);
+  }
+
+  requestLayout(): void {}
+}
+
+export class WebSettings {
+  private set(name: string, value: boolean): void {
+    record("WebSettings", name, [value]);
+  }
+  setDomStorageEnabled(flag: boolean): void {
+    this.set("setDomStorageEnabled", flag);
+  }
+  setJavaScriptCanOpenWindowsAutomatically(flag: boolean): void {
+    this.set("setJavaScriptCanOpenWindowsAutomatically", flag);
+  }
+  setSupportMultipleWindows(flag: boolean): void {
+    this.set("setSupportMultipleWindows", flag);
+  }
+  setLoadWithOverviewMode(flag: boolean): void {
+    this.set("setLoadWithOverviewMode", flag);
+  }
+  setUseWideViewPort(flag: boolean): void {
+    this.set("setUseWideViewPort", flag);
+  }
+  setDisplayZoomControls(flag: boolean): void {
+    this.set("setDisplayZoomControls", flag);
+  }
+  setBuiltInZoomControls(flag: boolean): void {
+    this.set("setBuiltInZoomControls", flag);
+  }
+  setJavaScriptEnabled(flag: boolean): void {
+    this.set("setJavaScriptEnabled", flag);
+  }
+}
+
+export class WebChromeClient {}
+
+export class FileChooserParams {
+  static readonly MODE_OPEN = 0;
+  static readonly MODE_OPEN_MULTIPLE = 1;
+}
+
+/** The ERROR_* codes as Android documents them. */
+export class WebViewClient {
+  static readonly ERROR_UNKNOWN = -1;
+  static readonly ERROR_HOST_LOOKUP = -2;
+  static readonly ERROR_UNSUPPORTED_AUTH_SCHEME = -3;
+  static readonly ERROR_AUTHENTICATION = -4;
+  static readonly ERROR_PROXY_AUTHENTICATION = -5;
+  static readonly ERROR_CONNECT = -6;
+  static readonly ERROR_IO = -7;
+  static readonly ERROR_TIMEOUT = -8;
+  static readonly ERROR_REDIRECT_LOOP = -9;
+  static readonly ERROR_UNSUPPORTED_SCHEME = -10;
+  static readonly ERROR_FAILED_SSL_HANDSHAKE = -11;
+  static readonly ERROR_BAD_URL = -12;
+  static readonly ERROR_FILE = -13;
+  static readonly ERROR_FILE_NOT_FOUND = -14;
+  static readonly ERROR_TOO_MANY_REQUESTS = -15;
+  static readonly ERROR_UNSAFE_RESOURCE = -16;
+}
+
+type DownloadStart = (url: string, userAgent: string, contentDisposition: string, mimetype: string, contentLength: number) => void;
+
+export class DownloadListener {
+  constructor(private readonly implementation: { onDownloadStart: DownloadStart }) {}
+  onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimetype: string, contentLength: number): void {
+    this.implementation.onDownloadStart(url, userAgent, contentDisposition, mimetype, contentLength);
+  }
+}
+
+export class WebView extends View {
+  static readonly created: WebView[] = [];
+  private readonly settings = new WebSettings();
+  chromeClient: WebChromeClient | null = null;
+  viewClient: WebViewClient | null = null;
+  downloadListener: DownloadListener | null = null;
+  url: string | null = null;
+
+  constructor(readonly context: Context) {
+    super();
+    WebView.created.push(this);
+    record("WebView", "new", [context.name]);
+  }
+
+  getSettings(): WebSettings {
+    return this.settings;
+  }
+  setWebChromeClient(client: WebChromeClient | null): void {
+    this.chromeClient = client;
+    record("WebView", "setWebChromeClient", [client]);
+  }
+  setWebViewClient(client: WebViewClient): void {
+    this.viewClient = client;
+    record("WebView", "setWebViewClient", [client]);
+  }
+  setDownloadListener(listener: DownloadListener | null): void {
+    this.downloadListener = listener;
+    record("WebView", "setDownloadListener", [listener]);
+  }
+  setBackgroundColor(color: number): void {
+    record("WebView", "setBackgroundColor", [color]);
+  }
+  loadUrl(url: string, headers: HashMap<string, string>): void {
+    this.url = url;
+    record("WebView", "loadUrl", [url, headers]);
+  }
+  postUrl(url: string, body: JavaArray<number>): void {
+    this.url = url;
+    record("WebView", "postUrl", [url, body]);
+  }
+  getUrl(): string | null {
+    return this.url;
+  }
+  destroy(): void {
+    record("WebView", "destroy", []);
+  }
+}

@@ -1,0 +1,34 @@
+// Installs the stand-ins as the globals NativeScript's runtime provides. Import it before any host
+// module: a host class that extends a Java class reads its base class when its module is evaluated.
+import {
+  Context,
+  createJavaArray,
+  DownloadListener,
+  FileChooserParams,
+  HashMap,
+  MutableContextWrapper,
+  Uri,
+  View,
+  ViewGroup,
+  WebChromeClient,
+  WebSettings,
+  WebView,
+  WebViewClient,
+} from "./android.js";
+
+Object.assign(WebChromeClient, { FileChooserParams });
+
+Object.assign(globalThis, {
+  android: {
+    content: { Context, MutableContextWrapper },
+    net: { Uri },
+    view: { View, ViewGroup },
+    webkit: { DownloadListener, WebChromeClient, WebSettings, WebView, WebViewClient },
+  },
+  java: { util: { HashMap } },
+  // The build's own class transform replaces the decorator; here the classes stay as written.
+  NativeClass: () => () => undefined,
+  __native: <T>(self: T) => self,
+});
+
+Object.assign(Array, { create: createJavaArray });

@@ -1,0 +1,121 @@
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, test } from "node:test";
+import { ChromiumNotFound, findChromium } from "../../src/hosts/desktop/chromium_path.js";
+import { defaultProfile, launchConfig, resolverRules, spkiHashes } from "../../src/hosts/desktop/launch_config.js";
+import { OptionError, parseCommandLine, type CommandLine } from "../../src/hosts/desktop/options.js";
+import { tempDir, testCertificate } from "../support/index.js";
+
+describe("command line", () => {
+  const cases: { argv: string[]; expected: CommandLine }[] = [
+    { argv: [], expected: { app: { resolve: [], trustCerts: [], headless: false }, help: false } },
+    {
+      argv: ["--headless", "--profile", "/p", "--chromium=/c", "--screenshot", "shot.png"],
+      expected: { app: { chromium: "/c", profile: "/p", resolve: [], trustCerts: [], headless: true }, screenshot: "shot.png", help: false },
+    },
+    {
+      argv: ["--resolve", "Tamsora.COM=127.0.0.1:8443", "--resolve=*.cdn.example=[::1]:443", "--trust-cert", "a.pem", "--trust-cert=b.pem"],
+      expected: {
+        app: {
+          resolve: [
+            { host: "tamsora.com", ip: "127.0.0.1", port: 8443 },
+            { host: "*.cdn.example", ip: "[::1]", port: 443 },
+          ],
+          trustCerts: ["a.pem", "b.pem"],
+          headless: false,
+        },
+        help: false,
+      },
+    },
+    { argv: ["--help"], expected: { app: { resolve: [], trustCerts: [], headless: false }, help: true } },
+  ];
+  for (const { argv, expected } of cases) {
+    test(`reads ${JSON.stringify(argv)}`, () => {
+      assert.deepEqual(parseCommandLine(argv), expected);
+    });
+  }
+
+  test("resolver rules map each name and leave every other name to the usual lookup", () => {
+    const rules = resolverRules([
+      { host: "tamsora.com", ip: "127.0.0.1", port: 8443 },
+      { host: "cdn.example", ip: "[::1]", port: 443 },
+    ]);
+    assert.equal(rules, "MAP tamsora.com 127.0.0.1:8443, MAP cdn.example [::1]:443");
+  });
+});
+
+describe("trusted certificates", () => {
+  test("each certificate in a PEM file gives the base64 SHA-256 of its public key, as openssl computes it", async () => {
+    const a = await testCertificate(["a.example"]);
+    const b = await testCertificate(["b.example"]);
+    const both = join(tempDir(), "both.pem");
+    writeFileSync(both, `${a.cert}\n${readFileSync(b.certFile, "utf8")}`);
+    const openssl = (certFile: string) =>
+      execFileSync("sh", ["-c", 'openssl x509 -in "$1" -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64', "sh", certFile])
+        .toString()
+        .trim();
+    assert.deepEqual(spkiHashes(both), [openssl(a.certFile), openssl(b.certFile)]);
+  });
+});
+
+describe("Chromium discovery", () => {
+  const root = tempDir();
+  const file = (path: string, text: string, mode: number) => {
+    mkdirSync(join(path, ".."), { recursive: true });
+    writeFileSync(path, text);
+    chmodSync(path, mode);
+    return path;
+  };
+  const elf = "\x7fELF";
+  const binary = file(join(root, "bin", "chromium"), elf, 0o755);
+  const wrapper = file(join(root, "wrapper", "chromium"), "#!/bin/sh\nexec real \"$@\"\n", 0o755);
+  const notExecutable = file(join(root, "plain", "chromium"), elf, 0o644);
+  const debian = file(join(root, "lib", "chromium"), elf, 0o755);
+  const other = file(join(root, "other", "chrome"), elf, 0o755);
+  const missing = join(root, "missing", "chromium");
+
+  const cases: { name: string; explicit?: string; env: NodeJS.ProcessEnv; debian?: string; expected: string | typeof OptionError | typeof ChromiumNotFound }[] = [
+    { name: "a binary on PATH", env: { PATH: join(root, "bin") }, expected: binary },
+    { name: "a wrapper script on PATH gives way to the real binary", env: { PATH: join(root, "wrapper") }, debian, expected: debian },
+    { name: "a wrapper script with no real binary behind it", env: { PATH: join(root, "wrapper") }, debian: missing, expected: wrapper },
+    { name: "a file that cannot run is passed over", env: { PATH: `${join(root, "plain")}:${join(root, "bin")}` }, expected: binary },
+    { name: "relative PATH entries are ignored", env: { PATH: "bin" }, expected: ChromiumNotFound },
+    { name: "TAMSORA_CHROMIUM before PATH", env: { PATH: join(root, "bin"), TAMSORA_CHROMIUM: other }, expected: other },
+    { name: "--chromium before TAMSORA_CHROMIUM", explicit: binary, env: { TAMSORA_CHROMIUM: other }, expected: binary },
+    { name: "a TAMSORA_CHROMIUM that cannot run", env: { PATH: join(root, "bin"), TAMSORA_CHROMIUM: notExecutable }, expected: ChromiumNotFound },
+    { name: "a --chromium that does not exist", explicit: missing, env: { PATH: join(root, "bin") }, expected: OptionError },
+    { name: "nothing anywhere", env: { PATH: "" }, expected: ChromiumNotFound },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const find = () => findChromium(c.explicit, c.env, c.debian ?? missing);
+      if (typeof c.expected === "string") assert.equal(find(), c.expected);
+      else assert.throws(find, c.expected);
+    });
+  }
+});
+
+describe("profile", () => {
+  const cases: { env: NodeJS.ProcessEnv; expected: string }[] = [
+    { env: { HOME: "/home/u", XDG_DATA_HOME: "/data" }, expected: "/data/tamsora" },
+    { env: { HOME: "/home/u", XDG_DATA_HOME: "relative/data" }, expected: "/home/u/.local/share/tamsora" },
+    { env: { HOME: "/home/u" }, expected: "/home/u/.local/share/tamsora" },
+  ];
+  for (const { env, expected } of cases) {
+    test(`lives in ${expected} with ${JSON.stringify(env)}`, () => {
+      assert.equal(defaultProfile(env), expected);
+    });
+  }
+
+  test("Chromium's home and XDG folders lie inside the profile, whatever the user's are", () => {
+    const profile = tempDir();
+    const user = { PATH: "/usr/bin", HOME: "/home/u", XDG_CONFIG_HOME: "/home/u/.config", XDG_CACHE_HOME: "/home/u/.cache", DISPLAY: ":7" };
+    const { env } = launchConfig({ profile, chromium: "/bin/sh" }, user);
+    for (const name of ["HOME", "XDG_CONFIG_HOME", "XDG_CACHE_HOME", "XDG_DATA_HOME", "XDG_STATE_HOME"]) {
+      assert.ok(env[name]?.startsWith(`${profile}/`), `${name}=${env[name]}`);
+    }
+    assert.equal(env["DISPLAY"], ":7");
+  });
+});
