@@ -1,8 +1,9 @@
-import { readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startDesktopApp } from "../src/hosts/desktop/app.js";
 import type { TestSite } from "../test/support/index.js";
-import { now, startAppProcess, startBareChromium, type Run } from "./runs.js";
+import { now, startAppProcess, startBareChromium, within, type Run } from "./runs.js";
 import type { ProbeMessage, ProbeRecord } from "./startup_probe.js";
 
 /** Where the app's start-up spends its time, each step in milliseconds. */
@@ -32,37 +33,65 @@ export interface StartupBreakdown {
   readonly browserArgs: readonly string[];
 }
 
+export type LaunchKind = Run["kind"] | "probed" | "inProcess" | "bareWithPlaywrightSwitches";
+
 export interface LaunchSample {
-  readonly kind: Run["kind"] | "probed";
+  readonly kind: LaunchKind;
   readonly ms: number;
   readonly breakdown?: StartupBreakdown;
 }
 
-async function firstRequest(site: TestSite, start: () => Run, timeoutMs = 30_000): Promise<{ run: Run; ms: number }> {
+async function firstRequest(site: TestSite, start: () => Run): Promise<{ run: Run; ms: number }> {
   const before = site.requests.length;
-  const seen = site.waitForRequest((r) => site.requests.indexOf(r) >= before);
+  const seenAt = site.waitForRequest((r) => site.requests.indexOf(r) >= before).then(() => now());
   const run = start();
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${run.kind}: no request at the site within ${timeoutMs} ms`)), timeoutMs);
-  });
   try {
-    await Promise.race([seen, timeout]);
-    return { run, ms: now() - run.spawnedAt };
-  } finally {
-    clearTimeout(timer);
+    return { run, ms: (await within(seenAt, 30_000, `the ${run.kind} run's first request`)) - run.spawnedAt };
+  } catch (error) {
+    await run.end();
+    throw error;
   }
 }
 
-export async function launchSample(site: TestSite, kind: LaunchSample["kind"]): Promise<LaunchSample> {
+/** Switches of Playwright's own that a bare browser can take too (not its pipe, profile or first page). */
+export function playwrightSwitches(browserArgs: readonly string[]): string[] {
+  const own = ["--remote-debugging-pipe", "--user-data-dir=", "--host-resolver-rules=", "--ignore-certificate-errors-spki-list=", "--headless"];
+  return browserArgs.filter((arg) => arg.startsWith("--") && !own.some((prefix) => arg.startsWith(prefix)));
+}
+
+/**
+ * One launch until the site sees its first request. `inProcess` starts the app inside this process,
+ * where Playwright is loaded already: start-up without Node's start and module loading.
+ */
+export async function launchSample(site: TestSite, kind: LaunchKind, switches: readonly string[] = []): Promise<LaunchSample> {
+  if (kind === "inProcess") return inProcessSample(site);
   const probeOut = kind === "probed" ? join(tmpdir(), `tamsora-probe-${process.pid}-${Date.now()}.json`) : undefined;
-  const { run, ms } = await firstRequest(site, () => (kind === "bare" ? startBareChromium(site) : startAppProcess(site, probeOut)));
+  const start = (): Run => {
+    if (kind === "bare") return startBareChromium(site);
+    if (kind === "bareWithPlaywrightSwitches") return startBareChromium(site, switches);
+    return startAppProcess(site, probeOut);
+  };
+  const { run, ms } = await firstRequest(site, start);
   const requestAt = run.spawnedAt + ms;
   await run.end();
   if (!probeOut) return { kind, ms };
   const record = JSON.parse(readFileSync(probeOut, "utf8")) as ProbeRecord;
   rmSync(probeOut, { force: true });
   return { kind, ms, breakdown: breakdown(record, run.spawnedAt, requestAt) };
+}
+
+async function inProcessSample(site: TestSite): Promise<LaunchSample> {
+  const profile = mkdtempSync(join(tmpdir(), "tamsora-bench-inprocess-"));
+  const before = site.requests.length;
+  const seenAt = site.waitForRequest((r) => site.requests.indexOf(r) >= before).then(() => now());
+  const start = now();
+  const app = await startDesktopApp({ ...site.appOptions(), headless: true, profile: join(profile, "app") });
+  try {
+    return { kind: "inProcess", ms: (await within(seenAt, 30_000, "the in-process app's first request")) - start };
+  } finally {
+    await app.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 function markAt(record: ProbeRecord, name: string): number {

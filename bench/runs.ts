@@ -76,3 +76,16 @@ export function startBareChromium(site: TestSite, extraArgs: readonly string[] =
   const child = spawn(config.executable, args, { env: config.env, stdio: ["ignore", "ignore", "pipe"] });
   return started("bare", child, profile, spawnedAt);
 }
+
+/** `promise`, or a failure naming `what` once `ms` have passed. */
+export async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not happen within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

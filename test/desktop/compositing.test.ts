@@ -31,7 +31,10 @@ describe("compositing over the page frame", () => {
     });
     const image = decodePng(await compositeOver(PNG.sync.write(png), FRAME));
     const pixels = cases.map((_c, x) => argbHex(image.pixel(x, 0)));
-    assert.deepEqual(pixels, cases.map(({ top }) => argbHex(over(top, FRAME))));
+    assert.deepEqual(
+      pixels,
+      cases.map(({ top }) => argbHex(over(top, FRAME))),
+    );
   });
 });
 

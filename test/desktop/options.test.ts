@@ -13,7 +13,11 @@ describe("command line", () => {
     { argv: [], expected: { app: { resolve: [], trustCerts: [], headless: false }, help: false } },
     {
       argv: ["--headless", "--profile", "/p", "--chromium=/c", "--screenshot", "shot.png"],
-      expected: { app: { chromium: "/c", profile: "/p", resolve: [], trustCerts: [], headless: true }, screenshot: "shot.png", help: false },
+      expected: {
+        app: { chromium: "/c", profile: "/p", resolve: [], trustCerts: [], headless: true },
+        screenshot: "shot.png",
+        help: false,
+      },
     },
     {
       argv: ["--resolve", "Tamsora.COM=127.0.0.1:8443", "--resolve=*.cdn.example=[::1]:443", "--trust-cert", "a.pem", "--trust-cert=b.pem"],
@@ -53,7 +57,12 @@ describe("trusted certificates", () => {
     const both = join(tempDir(), "both.pem");
     writeFileSync(both, `${a.cert}\n${readFileSync(b.certFile, "utf8")}`);
     const openssl = (certFile: string) =>
-      execFileSync("sh", ["-c", 'openssl x509 -in "$1" -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64', "sh", certFile])
+      execFileSync("sh", [
+        "-c",
+        'openssl x509 -in "$1" -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64',
+        "sh",
+        certFile,
+      ])
         .toString()
         .trim();
     assert.deepEqual(spkiHashes(both), [openssl(a.certFile), openssl(b.certFile)]);
@@ -70,13 +79,19 @@ describe("Chromium discovery", () => {
   };
   const elf = "\x7fELF";
   const binary = file(join(root, "bin", "chromium"), elf, 0o755);
-  const wrapper = file(join(root, "wrapper", "chromium"), "#!/bin/sh\nexec real \"$@\"\n", 0o755);
+  const wrapper = file(join(root, "wrapper", "chromium"), '#!/bin/sh\nexec real "$@"\n', 0o755);
   const notExecutable = file(join(root, "plain", "chromium"), elf, 0o644);
   const debian = file(join(root, "lib", "chromium"), elf, 0o755);
   const other = file(join(root, "other", "chrome"), elf, 0o755);
   const missing = join(root, "missing", "chromium");
 
-  const cases: { name: string; explicit?: string; env: NodeJS.ProcessEnv; debian?: string; expected: string | typeof OptionError | typeof ChromiumNotFound }[] = [
+  const cases: {
+    name: string;
+    explicit?: string;
+    env: NodeJS.ProcessEnv;
+    debian?: string;
+    expected: string | typeof OptionError | typeof ChromiumNotFound;
+  }[] = [
     { name: "a binary on PATH", env: { PATH: join(root, "bin") }, expected: binary },
     { name: "a wrapper script on PATH gives way to the real binary", env: { PATH: join(root, "wrapper") }, debian, expected: debian },
     { name: "a wrapper script with no real binary behind it", env: { PATH: join(root, "wrapper") }, debian: missing, expected: wrapper },
@@ -84,7 +99,11 @@ describe("Chromium discovery", () => {
     { name: "relative PATH entries are ignored", env: { PATH: "bin" }, expected: ChromiumNotFound },
     { name: "TAMSORA_CHROMIUM before PATH", env: { PATH: join(root, "bin"), TAMSORA_CHROMIUM: other }, expected: other },
     { name: "--chromium before TAMSORA_CHROMIUM", explicit: binary, env: { TAMSORA_CHROMIUM: other }, expected: binary },
-    { name: "a TAMSORA_CHROMIUM that cannot run", env: { PATH: join(root, "bin"), TAMSORA_CHROMIUM: notExecutable }, expected: ChromiumNotFound },
+    {
+      name: "a TAMSORA_CHROMIUM that cannot run",
+      env: { PATH: join(root, "bin"), TAMSORA_CHROMIUM: notExecutable },
+      expected: ChromiumNotFound,
+    },
     { name: "a --chromium that does not exist", explicit: missing, env: { PATH: join(root, "bin") }, expected: OptionError },
     { name: "nothing anywhere", env: { PATH: "" }, expected: ChromiumNotFound },
   ];

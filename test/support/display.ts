@@ -43,12 +43,21 @@ export async function startDisplay(options: DisplayOptions = {}): Promise<Displa
   const height = options.height ?? 800;
   const fbdir = mkdtempSync(join(tmpdir(), "tamsora-xvfb-"));
   // -displayfd picks a free display number and writes it once the server accepts connections.
-  const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp", "-nocursor", "-fbdir", fbdir], {
-    stdio: ["ignore", "ignore", "pipe", "pipe"],
-  });
+  const server = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp", "-nocursor", "-fbdir", fbdir],
+    {
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
+    },
+  );
   let log = "";
   server.stderr!.on("data", (chunk: Buffer) => (log += chunk.toString()));
   const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
+  // A test that ends early must not leave its X server behind.
+  const stopAtExit = () => {
+    if (server.exitCode === null && server.signalCode === null) server.kill("SIGTERM");
+  };
+  process.once("exit", stopAtExit);
   const number = await new Promise<string>((resolve, reject) => {
     let text = "";
     (server.stdio[3] as Readable).on("data", (chunk: Buffer) => {
@@ -65,7 +74,8 @@ export async function startDisplay(options: DisplayOptions = {}): Promise<Displa
     own: true,
     readScreen: () => readXwd(readFileSync(join(fbdir, "Xvfb_screen0"))),
     async stop() {
-      if (server.exitCode === null && server.signalCode === null) server.kill("SIGTERM");
+      process.off("exit", stopAtExit);
+      stopAtExit();
       await exited;
       rmSync(fbdir, { recursive: true, force: true });
     },

@@ -47,15 +47,13 @@ export class TestSite {
   static async start(options: TestSiteOptions = {}): Promise<TestSite> {
     const hostName = options.hostName ?? "tamsora.com";
     const certificate = options.certificate ?? (await testCertificate([hostName]));
-    let site: TestSite | undefined;
-    const server = createServer({ cert: certificate.cert, key: certificate.key }, (request, response) => {
-      void site!.answer(request, response);
-    });
+    const server = createServer({ cert: certificate.cert, key: certificate.key });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
     });
-    site = new TestSite(server, hostName, (server.address() as AddressInfo).port, certificate);
+    const site = new TestSite(server, hostName, (server.address() as AddressInfo).port, certificate);
+    server.on("request", (request: IncomingMessage, response: ServerResponse) => void site.answer(request, response));
     return site;
   }
 

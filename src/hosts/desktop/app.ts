@@ -27,6 +27,8 @@ export interface DesktopApp {
   media(): MediaInfo;
   lastTree(): RenderTree | undefined;
   pageStackDepth(): number;
+  /** True while a full-screen page (the site's element in full screen) tops the page stack. */
+  showsFullScreen(): boolean;
   rebuild(): void;
   /** Resizes the window (its outer size); settles once the app has been rebuilt at the new size. */
   resizeWindow(width: number, height: number): Promise<MediaInfo>;
@@ -81,6 +83,7 @@ export async function startApp(config: LaunchConfig, hooks: StartHooks = {}): Pr
     media: () => host.media(),
     lastTree: () => host.lastTree,
     pageStackDepth: () => host.pageStackDepth,
+    showsFullScreen: () => host.showsFullScreen,
     rebuild: () => host.rebuild(),
     resizeWindow: (width, height) => host.resizeWindow(width, height),
     screenshot: () => host.screenshot(),

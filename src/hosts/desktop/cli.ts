@@ -47,28 +47,28 @@ async function run(): Promise<void> {
   // Node 22 and later keep compiled code between runs; Playwright's bundle is most of start-up.
   (module as { enableCompileCache?: (dir: string) => unknown }).enableCompileCache?.(join(config.profile, "node-compile-cache"));
 
-  let starting: Promise<DesktopApp> | undefined;
   let stopping: Promise<void> | undefined;
+  // Chromium starts only if no signal came while the app's modules loaded.
+  const starting: Promise<DesktopApp | undefined> = import("./app.js").then(({ startApp }) => (stopping ? undefined : startApp(config)));
   // A signal during start-up waits for the browser, so that it is closed rather than left behind.
   const stop = (): Promise<void> =>
     (stopping ??= (async () => {
-      const running = await starting?.catch(() => undefined);
+      // A browser that does not close in time is killed with its process group as the app exits.
+      setTimeout(() => fail("Chromium did not close in time and was killed", 1), 15_000).unref();
+      const running = await starting.catch(() => undefined);
       await running?.close().catch(() => {});
       process.exit(0);
     })());
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stop());
 
-  const { startApp } = await import("./app.js");
-  if (stopping) return;
-  starting = startApp(config);
-  let app: DesktopApp;
+  let app: DesktopApp | undefined;
   try {
     app = await starting;
   } catch (error) {
     if (stopping) return;
     fail(`could not start Chromium: ${firstLine(error)}`, 1);
   }
-  if (stopping) return;
+  if (stopping || !app) return;
 
   if (command.screenshot !== undefined) {
     await app.firstLoad;
@@ -78,7 +78,7 @@ async function run(): Promise<void> {
   }
   // Closing the window ends the browser, and the app with it.
   await app.closed;
-  process.exit(0);
+  await stop();
 }
 
 void run();

@@ -13,7 +13,10 @@ const DESKTOP_SETTINGS: Readonly<Record<CreationSettingName, DesktopSetting>> = 
   domStorageEnabled: { honoured: [true], meaning: "Chromium keeps DOM storage on in every profile" },
   javaScriptCanOpenWindowsAutomatically: { honoured: [true, false], meaning: "new windows are answered by the chrome translation" },
   supportMultipleWindows: { honoured: [true, false], meaning: "new windows are answered by the chrome translation" },
-  loadWithOverviewMode: { honoured: [true, false], meaning: "no desktop meaning: desktop pages are laid out at the window's width, never zoomed out to fit" },
+  loadWithOverviewMode: {
+    honoured: [true, false],
+    meaning: "no desktop meaning: desktop pages are laid out at the window's width, never zoomed out to fit",
+  },
   useWideViewPort: { honoured: [false], meaning: "desktop Chromium ignores the viewport meta tag and lays out at the window's width" },
   displayZoomControls: { honoured: [true, false], meaning: "no desktop meaning: the desktop has no on-screen zoom buttons" },
   builtInZoomControls: { honoured: [true], meaning: "desktop Chromium zooms the page on a touchpad pinch by itself" },

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { BrowserContext } from "playwright-core";
 import type { LaunchConfig } from "./launch_config.js";
@@ -25,10 +25,38 @@ export async function pageSize(target: DesktopTarget): Promise<{ width: number; 
   return { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
 }
 
+/** True while a process started with this HOME lives (Linux; elsewhere nothing can be seen). */
+function anyProcessAt(home: string): boolean {
+  const entry = `HOME=${home}\0`;
+  let pids: string[];
+  try {
+    pids = readdirSync("/proc").filter((name) => /^\d+$/.test(name));
+  } catch {
+    return false;
+  }
+  return pids.some((pid) => {
+    try {
+      const environ = readFileSync(`/proc/${pid}/environ`, "latin1");
+      return environ.startsWith(entry) || environ.includes(`\0${entry}`);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Chromium's crash handlers run in sessions of their own and quit a moment after the browser; the
+ * app waits for them, so that it leaves nothing behind. Their HOME, the profile's, finds them.
+ */
+async function helpersGone(home: string): Promise<void> {
+  for (let i = 0; i < 100 && anyProcessAt(home); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   // Loaded as CommonJS: an ES import makes Node scan the whole bundle for its export names first.
   const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
-  mkdirSync(config.env["HOME"]!, { recursive: true });
+  const home = config.env["HOME"]!;
+  mkdirSync(home, { recursive: true });
   const context: BrowserContext = await chromium.launchPersistentContext(config.userDataDir, {
     executablePath: config.executable,
     headless: config.headless,
@@ -64,7 +92,11 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
     ]);
     const target: DesktopTarget = { context, page, session, browserSession, browserContextId: info.targetInfo.browserContextId };
     const initialSize = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
-    return { target, headless: config.headless, initialSize, closed, close: () => context.close() };
+    const close = async () => {
+      await context.close();
+      await helpersGone(home);
+    };
+    return { target, headless: config.headless, initialSize, closed, close };
   } catch (error) {
     await context.close().catch(() => {});
     throw error;

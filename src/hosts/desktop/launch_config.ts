@@ -36,7 +36,7 @@ export function spkiHashes(file: string): string[] {
   try {
     text = readFileSync(file, "utf8");
   } catch (error) {
-    throw new OptionError(`--trust-cert ${file}: ${(error as NodeJS.ErrnoException).code ?? "cannot read"}`);
+    throw new OptionError(`--trust-cert ${file}: ${(error as NodeJS.ErrnoException).code ?? "cannot read"}`, { cause: error });
   }
   const blocks = text.match(PEM_CERTIFICATE) ?? [];
   if (blocks.length === 0) throw new OptionError(`--trust-cert ${file}: no PEM certificate in it`);
@@ -44,8 +44,8 @@ export function spkiHashes(file: string): string[] {
     let spki: Buffer;
     try {
       spki = new X509Certificate(pem).publicKey.export({ type: "spki", format: "der" });
-    } catch {
-      throw new OptionError(`--trust-cert ${file}: not a valid certificate`);
+    } catch (error) {
+      throw new OptionError(`--trust-cert ${file}: not a valid certificate`, { cause: error });
     }
     return createHash("sha256").update(spki).digest("base64");
   });
@@ -61,13 +61,17 @@ function checkProfile(profile: string, explicit: boolean): void {
   } catch (error) {
     if (error instanceof OptionError) {
       if (explicit) throw error;
-      throw new Error(`profile ${profile} is not a folder`);
+      throw new Error(`profile ${profile} is not a folder`, { cause: error });
     }
     // Missing: made at launch.
   }
 }
 
-export function launchConfig(options: DesktopAppOptions, env: NodeJS.ProcessEnv = process.env, isRoot = process.getuid?.() === 0): LaunchConfig {
+export function launchConfig(
+  options: DesktopAppOptions,
+  env: NodeJS.ProcessEnv = process.env,
+  isRoot = process.getuid?.() === 0,
+): LaunchConfig {
   const executable = findChromium(options.chromium, env);
   const profile = resolvePath(options.profile ?? defaultProfile(env));
   checkProfile(profile, options.profile !== undefined);

@@ -80,7 +80,8 @@ export class DesktopToolkitHost implements ToolkitHost {
     if (!top) return;
     // A full-screen page is Chromium's element full screen: nothing of the toolkit's to draw.
     this.fullScreen = top.kind === "platformView" && top.role === "customView";
-    this.backdrop = [...tree.pages].reverse().map((p) => backdropOf(p.root)).find((c) => c !== undefined) ?? this.backdrop;
+    const backdrops = tree.pages.map((p) => backdropOf(p.root)).filter((c) => c !== undefined);
+    this.backdrop = backdrops.at(-1) ?? this.backdrop;
     if (top.kind === "errorReport" && top.message !== this.report) {
       this.report = top.message;
       // The site's page failed: the report takes the whole window in its place.

@@ -63,7 +63,7 @@ const paintedOnFrame = (image: Image) => {
   return text.size > 1 && below.size === 1 && below.has(FRAME);
 };
 
-describe("the page frame shows through the web view", { timeout: 60_000 }, () => {
+describe("the app's window, headless and headed", { timeout: 60_000 }, () => {
   for (const headless of [true, false]) {
     describe(headless ? "headless" : "in a window", () => {
       let display: Display | undefined;
@@ -108,11 +108,14 @@ describe("the page frame shows through the web view", { timeout: 60_000 }, () =>
         if (display) reads.push(["screen", () => windowOnScreen(app, display!)]);
         for (const [name, read] of reads) {
           const image = await eventually(read, paintedOnFrame);
-          assert.ok(paintedOnFrame(image), `${name}: ${summary(colorsIn(image, { x: 0, y: 60, width: image.width, height: image.height - 60 }))}`);
+          assert.ok(
+            paintedOnFrame(image),
+            `${name}: ${summary(colorsIn(image, { x: 0, y: 60, width: image.width, height: image.height - 60 }))}`,
+          );
         }
       });
 
-      test("nothing is written to the user's home", () => {
+      test("Chromium writes nothing to the user's home", () => {
         assert.deepEqual(readdirSync(userHome), []);
       });
     });
