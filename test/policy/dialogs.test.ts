@@ -51,7 +51,14 @@ describe("dialogs are answered silently in every frame", { timeout: 90_000 }, ()
 
   const cases: { where: string; run: (app: DesktopApp) => Promise<unknown> }[] = [
     { where: "the main frame", run: (a) => a.page.evaluate("runDialogs()") },
-    { where: "a same-origin frame", run: (a) => a.page.frames().find((f) => f.url().endsWith("tamsora.com/frame"))!.evaluate("runDialogs()") },
+    {
+      where: "a same-origin frame",
+      run: (a) =>
+        a.page
+          .frames()
+          .find((f) => f.url().endsWith("tamsora.com/frame"))!
+          .evaluate("runDialogs()"),
+    },
     { where: "a cross-origin frame", run: () => crossOriginFrame().evaluate("runDialogs()") },
     { where: "a frame the page builds", run: (a) => a.page.evaluate("runBuiltDialogs()") },
   ];

@@ -48,7 +48,10 @@ function filesHoldingPayload(root: string, depth: number): string[] {
         const stat = statSync(path);
         if (stat.isDirectory()) {
           if (left > 0 && !name.includes("Cache")) walk(path, left - 1);
-        } else if (stat.isFile() && (SAVED_NAMES.has(name) || name.endsWith(".crdownload") || (stat.size < 4096 && readFileSync(path, "utf8").includes(PAYLOAD)))) {
+        } else if (
+          stat.isFile() &&
+          (SAVED_NAMES.has(name) || name.endsWith(".crdownload") || (stat.size < 4096 && readFileSync(path, "utf8").includes(PAYLOAD)))
+        ) {
           found.push(path);
         }
       } catch {
@@ -61,55 +64,63 @@ function filesHoldingPayload(root: string, depth: number): string[] {
 }
 
 // Headless Chromium cancels a file chooser by itself; a headed window opens the native dialog.
-for (const headless of [true, false]) describe(`file choosers and downloads (${headless ? "headless" : "headed"})`, { timeout: 90_000 }, () => {
-  let site: TestSite;
-  let frames: TestSite;
-  let app: DesktopApp;
-  let display: Display | undefined;
-  const profile = tempDir();
+for (const headless of [true, false])
+  describe(`file choosers and downloads (${headless ? "headless" : "headed"})`, { timeout: 90_000 }, () => {
+    let site: TestSite;
+    let frames: TestSite;
+    let app: DesktopApp;
+    let display: Display | undefined;
+    const profile = tempDir();
 
-  before(async () => {
-    ({ site, frames } = await startSites());
-    site.page("/", `<!doctype html>${FILE_INPUT}${DOWNLOADS}<iframe src="https://${FRAMES_HOST}/chooser"></iframe>`);
-    frames.page("/chooser", FILE_INPUT);
-    site.handle("/file.bin", (_request, response) => void response.writeHead(200, { "content-type": "application/octet-stream" }).end(PAYLOAD));
-    site.handle("/attachment", (_request, response) =>
-      void response.writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="attachment.txt"' }).end(PAYLOAD),
-    );
-    if (!headless) display = await startDisplay({ own: true });
-    app = await startPolicyApp(site, frames, { profile, headless, ...(display ? { env: display.env } : {}) });
-  });
-
-  after(async () => {
-    await app?.close();
-    await display?.stop();
-    await Promise.all([site?.close(), frames?.close()]);
-  });
-
-  for (const where of ["the main frame", "a cross-origin frame"]) {
-    test(`a file input in ${where} chooses no file and the page sees a cancel`, async () => {
-      const frame = where === "the main frame" ? app.page.mainFrame() : app.page.frames().find((f) => f.url().includes(FRAMES_HOST))!;
-      await frame.click("#file");
-      assert.deepEqual(await frame.evaluate("window.chosen"), { event: "cancel", files: 0 });
-    });
-  }
-
-  for (const link of ["attribute", "disposition", "blob", "data"]) {
-    test(`a download by ${link} saves nothing anywhere and the page stays`, async () => {
-      const before = site.requests.length;
-      await app.page.click(`#${link}`);
-      // The page is still there and still runs.
-      assert.equal(await app.page.evaluate("location.href"), `${site.origin}/`);
-      await app.page.evaluate(() => fetch("/after-click"));
-      assert.ok(site.requests.slice(before).some((r) => r.path === "/after-click"));
-      assert.deepEqual(
-        [
-          ...filesHoldingPayload(profile, 8),
-          ...filesHoldingPayload(join(homedir(), "Downloads"), 2),
-          ...filesHoldingPayload(tmpdir(), 2),
-        ],
-        [],
+    before(async () => {
+      ({ site, frames } = await startSites());
+      site.page("/", `<!doctype html>${FILE_INPUT}${DOWNLOADS}<iframe src="https://${FRAMES_HOST}/chooser"></iframe>`);
+      frames.page("/chooser", FILE_INPUT);
+      site.handle(
+        "/file.bin",
+        (_request, response) => void response.writeHead(200, { "content-type": "application/octet-stream" }).end(PAYLOAD),
       );
+      site.handle(
+        "/attachment",
+        (_request, response) =>
+          void response
+            .writeHead(200, { "content-type": "text/plain", "content-disposition": 'attachment; filename="attachment.txt"' })
+            .end(PAYLOAD),
+      );
+      if (!headless) display = await startDisplay({ own: true });
+      app = await startPolicyApp(site, frames, { profile, headless, ...(display ? { env: display.env } : {}) });
     });
-  }
-});
+
+    after(async () => {
+      await app?.close();
+      await display?.stop();
+      await Promise.all([site?.close(), frames?.close()]);
+    });
+
+    for (const where of ["the main frame", "a cross-origin frame"]) {
+      test(`a file input in ${where} chooses no file and the page sees a cancel`, async () => {
+        const frame = where === "the main frame" ? app.page.mainFrame() : app.page.frames().find((f) => f.url().includes(FRAMES_HOST))!;
+        await frame.click("#file");
+        assert.deepEqual(await frame.evaluate("window.chosen"), { event: "cancel", files: 0 });
+      });
+    }
+
+    for (const link of ["attribute", "disposition", "blob", "data"]) {
+      test(`a download by ${link} saves nothing anywhere and the page stays`, async () => {
+        const before = site.requests.length;
+        await app.page.click(`#${link}`);
+        // The page is still there and still runs.
+        assert.equal(await app.page.evaluate("location.href"), `${site.origin}/`);
+        await app.page.evaluate(() => fetch("/after-click"));
+        assert.ok(site.requests.slice(before).some((r) => r.path === "/after-click"));
+        assert.deepEqual(
+          [
+            ...filesHoldingPayload(profile, 8),
+            ...filesHoldingPayload(join(homedir(), "Downloads"), 2),
+            ...filesHoldingPayload(tmpdir(), 2),
+          ],
+          [],
+        );
+      });
+    }
+  });

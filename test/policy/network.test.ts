@@ -25,19 +25,34 @@ describe("certificates, authentication and resent forms", { timeout: 90_000 }, (
     site.page("/", `<!doctype html><p id="home">home</p>`);
     site.handle("/protected", (_request, response) => void response.writeHead(401, CHALLENGE).end("<p id='refused'>refused</p>"));
     site.handle("/protected.png", (_request, response) => void response.writeHead(401, CHALLENGE).end());
-    site.page("/with-protected-image", `${REPORT_SCRIPT}<img src="/protected.png" onerror="report('image', 'error')" onload="report('image', 'load')">`);
+    site.page(
+      "/with-protected-image",
+      `${REPORT_SCRIPT}<img src="/protected.png" onerror="report('image', 'error')" onload="report('image', 'load')">`,
+    );
     let posts = 0;
     site.page("/form", `<form method="post" action="/posted"><input name="x" value="1"><button id="send">send</button></form>`);
-    site.handle("/posted", (_request, response) => void response.writeHead(200, { "content-type": "text/html" }).end(`<p id="posted">posted ${++posts}</p><a id="away" href="/away">away</a>`));
+    site.handle(
+      "/posted",
+      (_request, response) =>
+        void response
+          .writeHead(200, { "content-type": "text/html" })
+          .end(`<p id="posted">posted ${++posts}</p><a id="away" href="/away">away</a>`),
+    );
     site.page("/away", "<p>away</p>");
 
     const certificate = await testCertificate(["clientcert.test"]);
-    clientCertServer = createServer({ cert: certificate.cert, key: certificate.key, requestCert: true, rejectUnauthorized: false }, (request, response) => {
-      peerCertificates.push((request.socket as TLSSocket).getPeerCertificate());
-      response.writeHead(200, { "content-type": "text/html" }).end("<p id='served'>served</p>");
-    });
+    clientCertServer = createServer(
+      { cert: certificate.cert, key: certificate.key, requestCert: true, rejectUnauthorized: false },
+      (request, response) => {
+        peerCertificates.push((request.socket as TLSSocket).getPeerCertificate());
+        response.writeHead(200, { "content-type": "text/html" }).end("<p id='served'>served</p>");
+      },
+    );
     await new Promise<void>((resolve) => clientCertServer.listen(0, "127.0.0.1", resolve));
-    const clientCertSite = { mapping: { host: "clientcert.test", ip: "127.0.0.1", port: (clientCertServer.address() as AddressInfo).port }, certFile: certificate.certFile };
+    const clientCertSite = {
+      mapping: { host: "clientcert.test", ip: "127.0.0.1", port: (clientCertServer.address() as AddressInfo).port },
+      certFile: certificate.certFile,
+    };
     app = await startPolicyApp(site, frames, { untrusted: [untrusted], sites: [clientCertSite as TestSite] });
   });
 
@@ -116,7 +131,10 @@ describe("certificates, authentication and resent forms", { timeout: 90_000 }, (
       await app.page.evaluate(() => fetch("/after-resend"));
       await site.waitForRequest("/after-resend");
       assert.deepEqual(
-        site.requestsFor("/posted").slice(postsBefore).map((r) => r.method),
+        site
+          .requestsFor("/posted")
+          .slice(postsBefore)
+          .map((r) => r.method),
         ["POST"],
       );
     });

@@ -45,37 +45,48 @@ function storedSiteSettings(profile: string): string {
 // Headless Chromium refuses several of these prompts by itself; the headed window shows the prompt
 // and the call hangs unless the app answers.
 for (const headless of [true, false]) {
-  describe(`permission requests are refused, every time and after a restart (${headless ? "headless" : "headed"})`, { timeout: 120_000 }, () => {
-    let site: TestSite;
-    let frames: TestSite;
-    let display: Display | undefined;
-    const profile = tempDir();
+  describe(
+    `permission requests are refused, every time and after a restart (${headless ? "headless" : "headed"})`,
+    { timeout: 120_000 },
+    () => {
+      let site: TestSite;
+      let frames: TestSite;
+      let display: Display | undefined;
+      const profile = tempDir();
 
-    before(async () => {
-      ({ site, frames } = await startSites());
-      site.page("/", `<!doctype html><title>asks</title>${ASKS}`);
-      if (!headless) display = await startDisplay({ own: true });
-    });
-
-    after(async () => {
-      await display?.stop();
-      await Promise.all([site?.close(), frames?.close()]);
-    });
-
-    for (const run of ["first run", "after a restart"]) {
-      test(`${run}: each request is refused twice over and nothing is stored`, async () => {
-        const app: DesktopApp = await startPolicyApp(site, frames, { headless, profile, ...(display ? { env: display.env } : {}) });
-        try {
-          for (const { ask, refused } of CASES) {
-            for (const attempt of [1, 2]) {
-              assert.equal(await app.page.evaluate((name) => (window as unknown as { asks: Record<string, () => Promise<string>> }).asks[name]!(), ask), refused, `${ask}, attempt ${attempt}`);
-            }
-          }
-        } finally {
-          await app.close();
-        }
-        assert.equal(storedSiteSettings(profile), "");
+      before(async () => {
+        ({ site, frames } = await startSites());
+        site.page("/", `<!doctype html><title>asks</title>${ASKS}`);
+        if (!headless) display = await startDisplay({ own: true });
       });
-    }
-  });
+
+      after(async () => {
+        await display?.stop();
+        await Promise.all([site?.close(), frames?.close()]);
+      });
+
+      for (const run of ["first run", "after a restart"]) {
+        test(`${run}: each request is refused twice over and nothing is stored`, async () => {
+          const app: DesktopApp = await startPolicyApp(site, frames, { headless, profile, ...(display ? { env: display.env } : {}) });
+          try {
+            for (const { ask, refused } of CASES) {
+              for (const attempt of [1, 2]) {
+                assert.equal(
+                  await app.page.evaluate(
+                    (name) => (window as unknown as { asks: Record<string, () => Promise<string>> }).asks[name]!(),
+                    ask,
+                  ),
+                  refused,
+                  `${ask}, attempt ${attempt}`,
+                );
+              }
+            }
+          } finally {
+            await app.close();
+          }
+          assert.equal(storedSiteSettings(profile), "");
+        });
+      }
+    },
+  );
 }

@@ -27,7 +27,10 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
       <iframe allow="fullscreen" src="https://${FRAMES_HOST}/full"></iframe>
       <script>window.openedOnLoad = String(window.open("/popup-load"));</script>`,
     );
-    frames.page("/full", `<div id="box">box</div><button id="box-full" onclick="document.getElementById('box').requestFullscreen()">box</button>`);
+    frames.page(
+      "/full",
+      `<div id="box">box</div><button id="box-full" onclick="document.getElementById('box').requestFullscreen()">box</button>`,
+    );
     for (const path of ["/popup-click", "/popup-link", "/popup-form", "/popup-load"]) site.page(path, "<p>popup</p>");
     app = await startPolicyApp(site, frames);
   });
@@ -57,8 +60,16 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
     { what: "a video", enter: (a) => a.page.click("#video-full"), leave: (a) => a.page.evaluate(() => document.exitFullscreen()) },
     {
       what: "an element in a cross-origin frame",
-      enter: (a) => a.page.frames().find((f) => f.url().includes(FRAMES_HOST))!.click("#box-full"),
-      leave: (a) => a.page.frames().find((f) => f.url().includes(FRAMES_HOST))!.evaluate(() => document.exitFullscreen()),
+      enter: (a) =>
+        a.page
+          .frames()
+          .find((f) => f.url().includes(FRAMES_HOST))!
+          .click("#box-full"),
+      leave: (a) =>
+        a.page
+          .frames()
+          .find((f) => f.url().includes(FRAMES_HOST))!
+          .evaluate(() => document.exitFullscreen()),
     },
   ];
   for (const { what, enter, leave } of fullScreens) {

@@ -9,7 +9,11 @@ import { PageEvents } from "./navigation/page_events.js";
 import type { DesktopTarget } from "./target.js";
 
 /** Translates Chromium's navigation, network and download events into the navigation-side handlers. */
-export async function installNavigationTranslation(target: DesktopTarget, handlers: NavigationHandlers, downloads: DownloadListener): Promise<void> {
+export async function installNavigationTranslation(
+  target: DesktopTarget,
+  handlers: NavigationHandlers,
+  downloads: DownloadListener,
+): Promise<void> {
   const page = fromCdpSession(target.session);
   const browser = fromCdpSession(target.browserSession);
   await page.send("Page.enable");

@@ -35,7 +35,10 @@ export class FullScreenTranslation {
   /** Leaves full screen from a world of the host's own, where the page cannot replace exitFullscreen. */
   private async exit(): Promise<void> {
     const { frameTree } = await this.top.send("Page.getFrameTree");
-    const { executionContextId } = await this.top.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: ISOLATED_WORLD });
+    const { executionContextId } = await this.top.send("Page.createIsolatedWorld", {
+      frameId: frameTree.frame.id,
+      worldName: ISOLATED_WORLD,
+    });
     await this.top.send("Runtime.evaluate", {
       expression: "document.fullscreenElement ? document.exitFullscreen() : undefined",
       contextId: executionContextId,

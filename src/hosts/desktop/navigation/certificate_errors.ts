@@ -9,7 +9,10 @@ export async function answerCertificateErrors(session: TargetSession, handlers: 
   session.on("Security.certificateError", (event) => {
     void (async () => {
       const answer = await handlers.onReceivedSslError(event.requestURL, event.errorType);
-      await session.send("Security.handleCertificateError", { eventId: event.eventId, action: answer === "proceed" ? "continue" : "cancel" });
+      await session.send("Security.handleCertificateError", {
+        eventId: event.eventId,
+        action: answer === "proceed" ? "continue" : "cancel",
+      });
     })().catch(() => {});
   });
   await session.send("Security.enable");

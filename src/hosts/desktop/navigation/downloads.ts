@@ -16,7 +16,12 @@ const KEPT = 64;
  * response said comes from the page's own network events, where it has them (a link's
  * Content-Disposition does; a download attribute's fetch is the browser's and does not).
  */
-export async function refuseDownloads(target: DesktopTarget, page: TargetSession, browser: TargetSession, listener: DownloadListener): Promise<void> {
+export async function refuseDownloads(
+  target: DesktopTarget,
+  page: TargetSession,
+  browser: TargetSession,
+  listener: DownloadListener,
+): Promise<void> {
   const responses = new Map<string, ResponseFacts>();
   page.on("Network.responseReceived", (event) => {
     const headers = lowerCase(event.response.headers);

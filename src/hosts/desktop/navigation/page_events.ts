@@ -30,7 +30,10 @@ export class PageEvents {
     session.on("Network.responseReceived", (event) => {
       const seen = this.requests.get(event.requestId);
       if (!seen || event.response.status < 400) return;
-      this.handlers.onReceivedHttpError(seen.request, { statusCode: event.response.status, headers: stringHeaders(event.response.headers) });
+      this.handlers.onReceivedHttpError(seen.request, {
+        statusCode: event.response.status,
+        headers: stringHeaders(event.response.headers),
+      });
     });
     session.on("Network.loadingFinished", (event) => this.requests.delete(event.requestId));
     session.on("Network.loadingFailed", (event) => this.failed(event));
