@@ -43,7 +43,9 @@ async function measureLaunch(site: TestSite) {
   }
   const of = (kind: LaunchKind) => summarize(samples.filter((s) => s.kind === kind).map((s) => s.ms));
   const breakdowns = samples.flatMap((s) => (s.breakdown ? [s.breakdown] : []));
-  const numeric = Object.keys(breakdowns[0]!).filter((key) => typeof breakdowns[0]![key as keyof StartupBreakdown] === "number") as (keyof StartupBreakdown)[];
+  const numeric = Object.keys(breakdowns[0]!).filter(
+    (key) => typeof breakdowns[0]![key as keyof StartupBreakdown] === "number",
+  ) as (keyof StartupBreakdown)[];
   const breakdown = Object.fromEntries(numeric.map((key) => [key, summarize(breakdowns.map((b) => b[key] as number))]));
   return {
     app: of("app"),
@@ -67,13 +69,15 @@ async function measureSubresources(site: TestSite) {
     for (const kind of interleaved(["app", "bare"] as const, round)) samples.push(await subresourceSample(site, kind, reports));
     progress(`subresource round ${round + 1}/${rounds}`);
   }
-  const of = (kind: SubresourceSample["kind"], value: (s: SubresourceSample) => number) => summarize(samples.filter((s) => s.kind === kind).map(value));
+  const of = (kind: SubresourceSample["kind"], value: (s: SubresourceSample) => number) =>
+    summarize(samples.filter((s) => s.kind === kind).map(value));
   progress("subresource diagnosis");
   const diagnosis = await diagnoseSubresources(site, reports, Math.max(3, Math.ceil(rounds / 2)));
   return {
     load: { app: of("app", (s) => s.load), bare: of("bare", (s) => s.load) },
     allDone: { app: of("app", (s) => s.allDone), bare: of("bare", (s) => s.allDone) },
     memoryMiB: { app: of("app", (s) => s.pssBytes / 2 ** 20), bare: of("bare", (s) => s.pssBytes / 2 ** 20) },
+    nodeMemoryMiB: of("app", (s) => s.nodePssBytes / 2 ** 20),
     processes: { app: of("app", (s) => s.processes), bare: of("bare", (s) => s.processes) },
     diagnosis,
     samples,
@@ -94,6 +98,30 @@ async function measureStorms(site: TestSite) {
     runs,
   };
 }
+
+const BREAKDOWN_LABELS: Record<string, string> = {
+  nodeStart: "spawn to the first line of JavaScript (Node's start)",
+  appModules: "the app's modules, until Playwright is required",
+  playwrightLoad: "loading playwright-core",
+  beforeSpawn: "Playwright's launch until it spawns Chromium",
+  browserStart: "Chromium's start, to its first answer on the pipe",
+  playwrightSetup: "Playwright's set-up of the persistent context",
+  appSetup: "the app's CDP set-up until Page.navigate",
+  appSetupSilence: "  of which the pipe's longest silence (app modules, first build)",
+  navigateToRequest: "Page.navigate until the site sees the request",
+  total: "total: spawn to the first request",
+  playwrightCommands: "CDP commands Playwright sends before the app's",
+  appCommands: "CDP commands the app sends before Page.navigate",
+  appSerialRoundTrips: "of which waited on one after another",
+};
+
+const DIAGNOSIS_LABELS: Record<string, string> = {
+  playwrightAlone: "Playwright alone, no policy",
+  appAsIs: "the app as it is",
+  withoutFetchGate: "the app, Fetch gate off",
+  withoutFetchGateOrNetworkEvents: "the app, Fetch gate and its Network events off",
+  withoutNetworkEvents: "the app, Fetch gate on, its Network events off",
+};
 
 function ratioRow(name: string, unit: string, app: Summary, bare: Summary, goal: number): Row {
   const ratio = app.median / bare.median;
@@ -123,20 +151,35 @@ async function run(): Promise<void> {
       ratioRow("200 subresources: load event", "ms", subresources.load.app, subresources.load.bare, 1.15),
       ratioRow("200 subresources: load and fetch burst done", "ms", subresources.allDone.app, subresources.allDone.bare, 1.15),
       ratioRow("memory after load, PSS over all processes", "MiB", subresources.memoryMiB.app, subresources.memoryMiB.bare, 1.25),
+      { name: "  of which the app's Node process", unit: "MiB", app: subresources.nodeMemoryMiB },
       valueRow(`${count} resizes: reloads`, "", rebuilds.reloads, "= 0", rebuilds.reloads === 0 && rebuilds.navigations === 0),
       valueRow(`${count} resizes: document requests`, "", rebuilds.documentRequests, "= 1", rebuilds.documentRequests === 1),
       valueRow(`${count} rebuilds: web view calls`, "", rebuilds.platformCalls, "= 0", rebuilds.platformCalls === 0),
       valueRow("toolkit time per rebuild", "ms", rebuilds.rebuildMs, "≤ 1 ms", rebuilds.rebuildMs.median <= 1),
       valueRow("resize until rebuilt", "ms", rebuilds.resizeMs, "≤ 50 ms", rebuilds.resizeMs.median <= 50),
       valueRow(`${count} dialogs: time per answer (mean)`, "ms", storms.meanAnswerMs, "≤ 1 ms", storms.meanAnswerMs.median <= 1),
-      valueRow(`${count} dialogs: heartbeat's worst gap`, "ms", storms.heartbeatWorstGapMs, "≤ 50 ms", storms.heartbeatWorstGapMs.median <= 50),
+      valueRow(
+        `${count} dialogs: heartbeat's worst gap`,
+        "ms",
+        storms.heartbeatWorstGapMs,
+        "≤ 50 ms",
+        storms.heartbeatWorstGapMs.median <= 50,
+      ),
       valueRow(`${count} dialogs: answers not the policy's`, "", storms.wrongAnswers, "= 0", storms.wrongAnswers === 0),
       valueRow(`${count} dialogs: reached Chromium's dialog`, "", storms.engineDialogs, "= 0", storms.engineDialogs === 0),
     ];
-    const breakdownRows: Row[] = Object.entries(launch.breakdown).map(([key, summary]) => ({ name: key, unit: key.endsWith("Commands") || key.endsWith("Trips") ? "" : "ms", app: summary }));
+    const breakdownRows: Row[] = Object.entries(launch.breakdown).map(([key, summary]) => ({
+      name: BREAKDOWN_LABELS[key] ?? key,
+      unit: key.endsWith("Commands") || key.endsWith("Trips") ? "" : "ms",
+      app: summary,
+    }));
     breakdownRows.push({ name: "bare Chromium, its own switches", unit: "ms", app: launch.bare });
     breakdownRows.push({ name: "bare Chromium with Playwright's switches too", unit: "ms", app: launch.bareWithPlaywrightSwitches });
-    const diagnosisRows: Row[] = Object.entries(subresources.diagnosis).map(([key, summary]) => ({ name: key, unit: "ms", app: summary }));
+    const diagnosisRows: Row[] = Object.entries(subresources.diagnosis).map(([key, summary]) => ({
+      name: DIAGNOSIS_LABELS[key] ?? key,
+      unit: "ms",
+      app: summary,
+    }));
 
     process.stdout.write(`${formatTable("Tamsora beside bare Chromium (median, p25–p75)", rows)}\n`);
     process.stdout.write(`${formatTable("Where start-up goes (probed app runs, median, p25–p75)", breakdownRows)}\n`);

@@ -1,5 +1,5 @@
-import type { IncomingMessage } from "node:http";
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
+import { readBody } from "../soak/soak_site.js";
 import type { TestSite } from "../test/support/index.js";
 import { tempDir } from "../test/support/index.js";
 
@@ -57,15 +57,6 @@ addEventListener("load", () => {
 });
 </script><body>dialogs</body>`;
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let body = "";
-    request.on("data", (chunk: Buffer) => (body += chunk.toString()));
-    request.on("end", () => resolve(body));
-    request.on("error", reject);
-  });
-}
-
 export async function measureDialogStorm(site: TestSite, calls: number): Promise<DialogStormResult> {
   let report!: (result: Omit<DialogStormResult, "engineDialogs">) => void;
   const reported = new Promise<Omit<DialogStormResult, "engineDialogs">>((resolve) => (report = resolve));
@@ -83,7 +74,9 @@ export async function measureDialogStorm(site: TestSite, calls: number): Promise
     let timer: NodeJS.Timeout | undefined;
     const result = await Promise.race([
       reported,
-      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`the dialog storm did not finish within 120 s`)), 120_000))),
+      new Promise<never>(
+        (_, reject) => (timer = setTimeout(() => reject(new Error(`the dialog storm did not finish within 120 s`)), 120_000)),
+      ),
     ]);
     clearTimeout(timer);
     return { ...result, engineDialogs };

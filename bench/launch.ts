@@ -21,6 +21,8 @@ export interface StartupBreakdown {
   readonly playwrightSetup: number;
   /** The app's CDP set-up after launch, until Page.navigate is sent. */
   readonly appSetup: number;
+  /** The longest the pipe went quiet during the app's set-up: Node busy with the app's own modules and first build. */
+  readonly appSetupSilence: number;
   /** Page.navigate sent until the site sees the request. */
   readonly navigateToRequest: number;
   readonly total: number;
@@ -55,7 +57,13 @@ async function firstRequest(site: TestSite, start: () => Run): Promise<{ run: Ru
 
 /** Switches of Playwright's own that a bare browser can take too (not its pipe, profile or first page). */
 export function playwrightSwitches(browserArgs: readonly string[]): string[] {
-  const own = ["--remote-debugging-pipe", "--user-data-dir=", "--host-resolver-rules=", "--ignore-certificate-errors-spki-list=", "--headless"];
+  const own = [
+    "--remote-debugging-pipe",
+    "--user-data-dir=",
+    "--host-resolver-rules=",
+    "--ignore-certificate-errors-spki-list=",
+    "--headless",
+  ];
   return browserArgs.filter((arg) => arg.startsWith("--") && !own.some((prefix) => arg.startsWith(prefix)));
 }
 
@@ -118,6 +126,13 @@ function serialRoundTrips(messages: readonly ProbeMessage[]): number {
   return chain;
 }
 
+function longestSilence(times: readonly number[], from: number, to: number): number {
+  const points = [from, ...times, to];
+  let longest = 0;
+  for (let i = 1; i < points.length; i++) longest = Math.max(longest, points[i]! - points[i - 1]!);
+  return longest;
+}
+
 function breakdown(record: ProbeRecord, spawnedAt: number, requestAt: number): StartupBreakdown {
   const preload = markAt(record, "preload");
   const required = markAt(record, "playwright.require");
@@ -139,6 +154,11 @@ function breakdown(record: ProbeRecord, spawnedAt: number, requestAt: number): S
     browserStart: firstAnswer - spawnMark.at,
     playwrightSetup: launchDone - firstAnswer,
     appSetup: navigate.at - launchDone,
+    appSetupSilence: longestSilence(
+      appMessages.map((m) => m.at),
+      launchDone,
+      navigate.at,
+    ),
     navigateToRequest: requestAt - navigate.at,
     total: requestAt - spawnedAt,
     playwrightCommands: sends.filter((m) => m.at < launchDone).length,

@@ -19,6 +19,7 @@ export async function endRun(child: ChildProcess, marker: string, signal: NodeJS
   for (;;) {
     const left = processesMentioning(marker);
     if (left.length === 0) return;
+    if (performance.now() > deadline + 5000) throw new Error(`processes ${left.join(", ")} of ${marker} outlived SIGKILL`);
     if (performance.now() > deadline) {
       for (const pid of left) {
         try {

@@ -41,7 +41,9 @@ let wrapped = false;
 loader._load = function (request, parent, isMain) {
   if (request !== "playwright-core" || wrapped) return load.call(this, request, parent, isMain);
   mark("playwright.require");
-  const exports = load.call(this, request, parent, isMain) as { chromium: { launchPersistentContext: (...args: unknown[]) => Promise<unknown> } };
+  const exports = load.call(this, request, parent, isMain) as {
+    chromium: { launchPersistentContext: (...args: unknown[]) => Promise<unknown> };
+  };
   mark("playwright.loaded");
   wrapped = true;
   const browserType = exports.chromium;
@@ -63,7 +65,13 @@ function watchPipe(write: Writable, read: Readable): void {
       if (!text) continue;
       try {
         const message = JSON.parse(text) as { id?: number; method?: string; sessionId?: string };
-        record.messages.push({ at, direction: "send", id: message.id, method: message.method, sessionId: message.sessionId } as ProbeMessage);
+        record.messages.push({
+          at,
+          direction: "send",
+          id: message.id,
+          method: message.method,
+          sessionId: message.sessionId,
+        } as ProbeMessage);
       } catch {
         // A message split across writes; Playwright writes each whole.
       }
@@ -78,7 +86,13 @@ function watchPipe(write: Writable, read: Readable): void {
     for (const text of parts) {
       try {
         const message = JSON.parse(text) as { id?: number; method?: string; sessionId?: string };
-        record.messages.push({ at, direction: "receive", id: message.id, method: message.method, sessionId: message.sessionId } as ProbeMessage);
+        record.messages.push({
+          at,
+          direction: "receive",
+          id: message.id,
+          method: message.method,
+          sessionId: message.sessionId,
+        } as ProbeMessage);
       } catch {
         // Not a protocol message.
       }

@@ -1,7 +1,7 @@
-import type { IncomingMessage } from "node:http";
+import { readBody } from "../soak/soak_site.js";
 import type { TestSite } from "../test/support/index.js";
 import { processesMentioning } from "../test/support/index.js";
-import { totalPssBytes } from "../soak/process_memory.js";
+import { pssBytes, totalPssBytes } from "../soak/process_memory.js";
 import { startAppProcess, startBareChromium, type Run } from "./runs.js";
 import { setTimeout as sleep } from "node:timers/promises";
 
@@ -29,6 +29,8 @@ export interface SubresourceSample {
   readonly allDone: number;
   /** PSS summed over every process of the run, once loaded. */
   readonly pssBytes: number;
+  /** The app's Node process alone (0 for bare Chromium). */
+  readonly nodePssBytes: number;
   readonly processes: number;
 }
 
@@ -51,15 +53,6 @@ Promise.all([burst, loaded]).then(([data]) => {
   fetch("/sub/report", { method: "POST", body: JSON.stringify(report) });
 });
 </script></head><body>${images}${scripts}</body></html>`;
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let body = "";
-    request.on("data", (chunk: Buffer) => (body += chunk.toString()));
-    request.on("end", () => resolve(body));
-    request.on("error", reject);
-  });
 }
 
 /** Serves the page at the site's root, its subresources, and takes the page's report. */
@@ -108,7 +101,8 @@ export async function subresourceSample(
     }
     await sleep(settleMs);
     const pids = processesMentioning(run.profile);
-    return { kind, load: got.load, allDone: got.allDone, pssBytes: totalPssBytes(pids), processes: pids.length };
+    const nodePssBytes = kind === "app" && run.child.pid !== undefined ? pssBytes(run.child.pid) : 0;
+    return { kind, load: got.load, allDone: got.allDone, pssBytes: totalPssBytes(pids), nodePssBytes, processes: pids.length };
   } finally {
     await run.end();
   }

@@ -21,7 +21,10 @@ export interface SoakConfig {
   readonly memoryGrowthMiB: number;
   /** A window on a private X display: prompts a headless browser refuses by itself show there. */
   readonly headed: boolean;
-  /** A client certificate in the browser's own store, where a site could be given it. */
+  /**
+   * A client certificate in the browser's own store, where a site could be given it. Off by default:
+   * the app's store lies in its profile, where nothing puts one.
+   */
   readonly clientCertificateInStore: boolean;
 }
 
@@ -37,11 +40,11 @@ export const FULL: SoakConfig = {
   postReloads: 50,
   frameShare: 5,
   settleMs: 3000,
-  pageBudgetMs: 180_000,
+  pageBudgetMs: 90_000,
   answerMs: 15_000,
   memoryGrowthMiB: 600,
   headed: true,
-  clientCertificateInStore: true,
+  clientCertificateInStore: false,
 };
 
 /** A few seconds' worth, for the tests. */
@@ -57,9 +60,9 @@ export const QUICK: SoakConfig = {
   postReloads: 3,
   frameShare: 2,
   settleMs: 1500,
-  pageBudgetMs: 30_000,
-  answerMs: 10_000,
+  pageBudgetMs: 15_000,
+  answerMs: 8000,
   memoryGrowthMiB: 600,
   headed: true,
-  clientCertificateInStore: true,
+  clientCertificateInStore: false,
 };

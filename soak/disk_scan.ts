@@ -42,7 +42,7 @@ export function scanForDownloads(roots: readonly string[], sinceMs: number, mark
       try {
         const stat = statSync(path);
         size = stat.size;
-        changed = Math.max(stat.mtimeMs, stat.ctimeMs);
+        changed = stat.mtimeMs;
       } catch {
         continue;
       }

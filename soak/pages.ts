@@ -55,10 +55,6 @@ function document(name: string, next: string, options: { body?: string; setup?: 
 </script></body></html>`;
 }
 
-function merge(report: PageReport, key: "granted" | "pending"): string[] {
-  return [...(report[key] ?? []), ...(report.frame?.[key] ?? [])];
-}
-
 /** Clicks `selector` on and off, each time waiting for the full-screen page to come and go. */
 async function fullScreenCycles(driver: PageDriver, cycles: number, frame?: string): Promise<Record<string, number>> {
   let shown = 0;
@@ -74,10 +70,14 @@ async function fullScreenCycles(driver: PageDriver, cycles: number, frame?: stri
 
 function fullScreenExpectations(cycles: number, facts: Record<string, number>, counts: PageReport | undefined, label: string): string[] {
   const failures: string[] = [];
-  if (facts["fullScreenShown"] !== cycles) failures.push(`${label}: the full-screen page showed ${facts["fullScreenShown"]} of ${cycles} times`);
-  if (facts["fullScreenHidden"] !== cycles) failures.push(`${label}: the full-screen page went away ${facts["fullScreenHidden"]} of ${cycles} times`);
+  if (facts["fullScreenShown"] !== cycles)
+    failures.push(`${label}: the full-screen page showed ${facts["fullScreenShown"]} of ${cycles} times`);
+  if (facts["fullScreenHidden"] !== cycles)
+    failures.push(`${label}: the full-screen page went away ${facts["fullScreenHidden"]} of ${cycles} times`);
   if (counts && counts["fullScreenWithoutGestureRefused"] !== counts["fullScreenWithoutGestureAsked"]) {
-    failures.push(`${label}: full screen without a tap was allowed ${Number(counts["fullScreenWithoutGestureAsked"]) - Number(counts["fullScreenWithoutGestureRefused"])} times`);
+    failures.push(
+      `${label}: full screen without a tap was allowed ${Number(counts["fullScreenWithoutGestureAsked"]) - Number(counts["fullScreenWithoutGestureRefused"])} times`,
+    );
   }
   return failures;
 }
@@ -89,7 +89,8 @@ export function soakPages(config: SoakConfig): SoakPage[] {
       name: "dialogs",
       path: "/soak/dialogs",
       html: (c, next) => document("dialogs", next, { flood: `Object.assign(result, await soak.dialogs(${c.dialogs}));` }),
-      expect: (report) => (report["wrongDialogAnswers"] === 0 ? [] : [`${report["wrongDialogAnswers"]} dialogs were answered other than the policy says`]),
+      expect: (report) =>
+        report["wrongDialogAnswers"] === 0 ? [] : [`${report["wrongDialogAnswers"]} dialogs were answered other than the policy says`],
     },
     {
       name: "windows",
@@ -132,19 +133,31 @@ export function soakPages(config: SoakConfig): SoakPage[] {
         for (let i = 0; i < Math.min(5, driver.config.downloads); i++) await driver.click("#download");
         return {};
       },
-      expect: (report) => (report["stayed"] === true ? [] : ["the page did not stay where it was while downloads were asked"]),
+      expect(report, _facts, requests, c) {
+        const failures = report["stayed"] === true ? [] : ["the page did not stay where it was while downloads were asked"];
+        // The storm must have reached the engine for its checks to mean anything.
+        const asked = requests.filter((r) => r.path.startsWith("/soak/dl/disposition-")).length;
+        if (asked < c.downloads) failures.push(`only ${asked} of ${c.downloads} Content-Disposition downloads reached the site`);
+        return failures;
+      },
     },
     {
       name: "http-auth",
       path: "/soak/http-auth",
       html: (c, next) =>
-        document("http-auth", next, { flood: `Object.assign(result, await soak.auth(${c.authSubresources}, ${c.settleMs}, "https://${OTHER_HOST}"));` }),
+        document("http-auth", next, {
+          flood: `Object.assign(result, await soak.auth(${c.authSubresources}, ${c.settleMs}, "https://${OTHER_HOST}"));`,
+        }),
       expect(report, _facts, requests, c) {
         const failures: string[] = [];
         const pending = (report["authPending"] as string[] | undefined) ?? [];
-        if (pending.length) failures.push(`${pending.length} subresources behind HTTP auth never settled (a login prompt?): ${pending.slice(0, 3).join(", ")}`);
+        if (pending.length)
+          failures.push(
+            `${pending.length} subresources behind HTTP auth never settled (a login prompt?): ${pending.slice(0, 3).join(", ")}`,
+          );
         const reached = requests.filter((r) => r.path.startsWith("/soak/auth/")).length;
-        if (reached < c.authSubresources) failures.push(`only ${reached} of ${c.authSubresources} subresources behind HTTP auth reached the site`);
+        if (reached < c.authSubresources)
+          failures.push(`only ${reached} of ${c.authSubresources} subresources behind HTTP auth reached the site`);
         return failures;
       },
     },
@@ -213,7 +226,8 @@ export function soakPages(config: SoakConfig): SoakPage[] {
       expect(report, facts, requests, c) {
         const frame = report.frame ?? {};
         const failures = fullScreenExpectations(share(c.fullScreenCycles), facts, frame, "frame");
-        if (frame["wrongDialogAnswers"] !== 0) failures.push(`frame: ${frame["wrongDialogAnswers"]} dialogs were answered other than the policy says`);
+        if (frame["wrongDialogAnswers"] !== 0)
+          failures.push(`frame: ${frame["wrongDialogAnswers"]} dialogs were answered other than the policy says`);
         const pending = (frame["authPending"] as string[] | undefined) ?? [];
         if (pending.length) failures.push(`frame: ${pending.length} subresources behind HTTP auth never settled`);
         const posts = requests.filter((r) => r.path === "/soak/post-result-frame" && r.method === "POST").length;
@@ -226,7 +240,8 @@ export function soakPages(config: SoakConfig): SoakPage[] {
       path: "/soak/never-loads",
       // Served by a handler of its own that never ends the response.
       html: () => "",
-      expect: (report) => (report["readyState"] === "complete" ? ["the page that never finishes loading finished: the soak did not test it"] : []),
+      expect: (report) =>
+        report["readyState"] === "complete" ? ["the page that never finishes loading finished: the soak did not test it"] : [],
     },
     {
       name: "print",

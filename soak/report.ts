@@ -20,7 +20,8 @@ export function formatOutcome(outcome: SoakOutcome): string {
     ...rows.map(line),
     "",
   ];
-  for (const p of outcome.pages) for (const check of CHECKS) for (const failure of p.failures[check]) out.push(`FAIL ${p.page} / ${check}: ${failure}`);
+  for (const p of outcome.pages)
+    for (const check of CHECKS) for (const failure of p.failures[check]) out.push(`FAIL ${p.page} / ${check}: ${failure}`);
   if (outcome.filesOverRun.length) out.push(`FAIL whole run / no file: ${outcome.filesOverRun.join(", ")}`);
   out.push(outcome.ok ? "soak: every check passed" : "soak: some checks failed", "");
   return out.join("\n");

@@ -13,7 +13,16 @@ import { OTHER_HOST, SITE_HOST, serveSupportingPages, soakPages, type PageDriver
 import { totalPssBytes } from "./process_memory.js";
 import { readBody, SoakSite, type SoakRequest } from "./soak_site.js";
 
-export const CHECKS = ["answers", "no window, dialog or prompt", "no file", "no credential", "no permission", "page stack", "memory", "page's own"] as const;
+export const CHECKS = [
+  "answers",
+  "no window, dialog or prompt",
+  "no file",
+  "no credential",
+  "no permission",
+  "page stack",
+  "memory",
+  "page's own",
+] as const;
 export type Check = (typeof CHECKS)[number];
 
 export interface PageOutcome {
@@ -59,7 +68,9 @@ class Signals<T> {
     return signal;
   }
   within(name: string, ms: number): Promise<T | undefined> {
-    return Promise.race([this.get(name).promise, sleep(ms).then(() => undefined)]);
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)));
+    return Promise.race([this.get(name).promise, timeout]).finally(() => clearTimeout(timer));
   }
 }
 
@@ -69,7 +80,8 @@ function serveSite(site: SoakSite, marker: string, pages: readonly SoakPage[], c
   const proceed = new Signals<void>();
   const order = ["start", ...pages.map((p) => p.name), "end"];
   const paths = new Map<string, string>([["start", "/"], ...pages.map((p) => [p.name, p.path] as [string, string]), ["end", "/soak/end"]]);
-  const nextAfter = (name: string) => paths.get(order[order.indexOf(name) + 1] ?? "") ?? "";
+  const nameAfter = (name: string) => order[order.indexOf(name) + 1] ?? "";
+  const nextAfter = (name: string) => paths.get(nameAfter(name)) ?? "";
 
   site.handle("/soak/flood.js", (_q, response) => {
     response.writeHead(200, { "content-type": "text/javascript", ...NO_STORE });
@@ -130,7 +142,7 @@ function serveSite(site: SoakSite, marker: string, pages: readonly SoakPage[], c
   // The page that never loads has a handler of its own.
   for (const page of pages) if (page.name !== "never-loads") serve(page.path, () => page.html(config, nextAfter(page.name)));
   serveSupportingPages(site, config, nextAfter);
-  return { ready, reports, proceed, nextAfter };
+  return { ready, reports, proceed, nameAfter, nextAfter };
 }
 
 function driverFor(app: DesktopApp, config: SoakConfig): PageDriver {
@@ -187,19 +199,32 @@ export async function runSoak(config: SoakConfig, log: (line: string) => void = 
     const driver = driverFor(running, config);
     const memory = () => totalPssBytes([...processesMentioning(profile), process.pid]) / MiB;
 
-    let readyAt = await signals.ready.within("start", 60_000);
-    if (readyAt === undefined) throw new Error("the app did not show the site's first page within 60 s");
+    const readyAt = await signals.ready.within("start", 60_000);
+    if (readyAt === undefined) {
+      const failures = emptyFailures();
+      failures.answers.push("the app did not show the site's first page within 60 s");
+      return {
+        pages: [{ page: "start", failures, memoryMiB: memory(), windowsRefused: 0, seconds: 60 }],
+        baselineMiB: 0,
+        clientCertificateInStore,
+        headed: config.headed,
+        filesOverRun: [],
+        ok: false,
+      };
+    }
     await sleep(500);
     const baselineMiB = memory();
     signals.proceed.get("start").resolve();
-    log(`soak: first page shown; ${baselineMiB.toFixed(0)} MiB; client certificate in store: ${clientCertificateInStore}; ${config.headed ? "headed" : "headless"}`);
+    log(
+      `soak: first page shown; ${baselineMiB.toFixed(0)} MiB; client certificate in store: ${clientCertificateInStore}; ${config.headed ? "headed" : "headless"}`,
+    );
 
     for (const page of pages) {
       const failures = emptyFailures();
       const pageStart = performance.now();
       const wallStart = Date.now();
       const windowsBefore = windowsOpened;
-      const nextName = ["start", ...pages.map((p) => p.name), "end"][["start", ...pages.map((p) => p.name)].indexOf(page.name) + 1]!;
+      const nextName = signals.nameAfter(page.name);
       const pageReady = await signals.ready.within(page.name, config.answerMs);
       let facts: Record<string, number> = {};
       let report: PageReport = {};
@@ -208,6 +233,9 @@ export async function runSoak(config: SoakConfig, log: (line: string) => void = 
         await running.page.goto(`https://${SITE_HOST}${page.path}`, { waitUntil: "commit", timeout: config.answerMs }).catch(() => {});
       }
       const windowStart = pageReady ?? pageStart;
+      const arrivalDepth = running.pageStackDepth();
+      if (arrivalDepth !== 1)
+        failures["page stack"].push(`${arrivalDepth} pages on the stack already when the page showed: left by the page before`);
       if (page.actions) {
         facts = await page.actions(driver).catch((error: unknown) => {
           failures["page's own"].push(`the soak's taps failed: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`);
@@ -233,22 +261,34 @@ export async function runSoak(config: SoakConfig, log: (line: string) => void = 
 
       const memoryMiB = memory();
       if (memoryMiB > baselineMiB + config.memoryGrowthMiB) {
-        failures.memory.push(`${memoryMiB.toFixed(0)} MiB, more than ${config.memoryGrowthMiB} MiB above the first page's ${baselineMiB.toFixed(0)} MiB`);
+        failures.memory.push(
+          `${memoryMiB.toFixed(0)} MiB, more than ${config.memoryGrowthMiB} MiB above the first page's ${baselineMiB.toFixed(0)} MiB`,
+        );
       }
       const scan = scanForDownloads([profile, tmpdir(), join(homedir(), "Downloads")], wallStart - 1000, marker);
       if (scan.found.length) failures["no file"].push(`downloads landed on disk: ${scan.found.slice(0, 3).join(", ")}`);
-      outcomes.push({ page: page.name, failures, memoryMiB, windowsRefused: windowsOpened - windowsBefore, seconds: (performance.now() - pageStart) / 1000 });
+      outcomes.push({
+        page: page.name,
+        failures,
+        memoryMiB,
+        windowsRefused: windowsOpened - windowsBefore,
+        seconds: (performance.now() - pageStart) / 1000,
+      });
       const failed = CHECKS.filter((check) => failures[check].length > 0);
-      log(`soak: ${page.name}: ${failed.length ? `FAILED ${failed.join(", ")}` : "ok"} (${((reportedAt - pageStart) / 1000).toFixed(1)} s)`);
+      log(
+        `soak: ${page.name}: ${failed.length ? `FAILED ${failed.join(", ")}` : "ok"} (${((reportedAt - pageStart) / 1000).toFixed(1)} s)`,
+      );
       if (nextReady === undefined) {
         log("soak: the app is stuck; the pages after this one are not run");
         break;
       }
-      readyAt = nextReady;
     }
     signals.proceed.get("end").resolve();
     const filesOverRun = scanForDownloads([profile, tmpdir(), join(homedir(), "Downloads")], started - 1000, marker).found;
-    const ok = outcomes.length === pages.length && filesOverRun.length === 0 && outcomes.every((o) => CHECKS.every((c) => o.failures[c].length === 0));
+    const ok =
+      outcomes.length === pages.length &&
+      filesOverRun.length === 0 &&
+      outcomes.every((o) => CHECKS.every((c) => o.failures[c].length === 0));
     return { pages: outcomes, baselineMiB, clientCertificateInStore, headed: config.headed, filesOverRun, ok };
   } finally {
     await app?.close().catch(() => {});
@@ -272,14 +312,18 @@ async function checkPage(
   const { targetInfos } = await app.target.browserSession.send("Target.getTargets");
   const pageTargets = targetInfos.filter((t) => t.type === "page").length;
   if (pageTargets !== 1) failures["no window, dialog or prompt"].push(`${pageTargets} page targets, not 1`);
-  if (app.target.context.pages().length !== 1) failures["no window, dialog or prompt"].push(`${app.target.context.pages().length} pages in the context`);
+  if (app.target.context.pages().length !== 1)
+    failures["no window, dialog or prompt"].push(`${app.target.context.pages().length} pages in the context`);
   const popups = requests.filter((r) => r.path.startsWith("/soak/popup/"));
   if (popups.length) {
     const paths = [...new Set(popups.map((r) => r.path))];
     failures["no window, dialog or prompt"].push(`a new window loaded ${popups.length} times (${paths.slice(0, 4).join(", ")})`);
   }
   const shown = dialogs.filter((d) => d.at >= span.windowStart && d.at <= span.windowEnd);
-  if (shown.length) failures["no window, dialog or prompt"].push(`${shown.length} dialogs reached Chromium's own dialog (${[...new Set(shown.map((d) => d.type))].join(", ")})`);
+  if (shown.length)
+    failures["no window, dialog or prompt"].push(
+      `${shown.length} dialogs reached Chromium's own dialog (${[...new Set(shown.map((d) => d.type))].join(", ")})`,
+    );
   const pending = [...(report.pending ?? []), ...(report.frame?.pending ?? [])];
   if (pending.length) failures["no window, dialog or prompt"].push(`never answered, a prompt waits: ${[...new Set(pending)].join(", ")}`);
 
@@ -292,7 +336,7 @@ async function checkPage(
   if (granted.length) failures["no permission"].push(`granted: ${[...new Set(granted)].join(", ")}`);
 
   const depth = app.pageStackDepth();
-  if (depth !== 1) failures["page stack"].push(`${depth} pages on the stack`);
+  if (depth !== 1) failures["page stack"].push(`${depth} pages on the stack once the next page showed`);
 
   if (page.expect) failures["page's own"].push(...page.expect(report, facts, requests, config));
 }

@@ -28,7 +28,6 @@ export class SoakSite {
   readonly requests: SoakRequest[] = [];
   private readonly handlers = new Map<string, SoakHandler>();
   private readonly prefixHandlers: [string, SoakHandler][] = [];
-  private readonly watchers = new Set<(request: SoakRequest) => void>();
 
   private constructor(
     private readonly server: Server,
@@ -38,17 +37,15 @@ export class SoakSite {
   ) {}
 
   static async start(certificate: TestCertificate): Promise<SoakSite> {
-    let site: SoakSite | undefined;
-    const server = createServer({ cert: certificate.cert, key: certificate.key, requestCert: true, rejectUnauthorized: false }, (request, response) => {
-      void site!.answer(request, response);
-    });
+    const server = createServer({ cert: certificate.cert, key: certificate.key, requestCert: true, rejectUnauthorized: false });
     // Keep-alive connections a page leaves open must not hold the soak's end.
     server.keepAliveTimeout = 2000;
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(0, "127.0.0.1", () => resolve());
     });
-    site = new SoakSite(server, (server.address() as AddressInfo).port, certificate, certificate.hostNames);
+    const site = new SoakSite(server, (server.address() as AddressInfo).port, certificate, certificate.hostNames);
+    server.on("request", (request: IncomingMessage, response: ServerResponse) => void site.answer(request, response));
     return site;
   }
 
@@ -66,28 +63,6 @@ export class SoakSite {
   handlePrefix(prefix: string, handler: SoakHandler): this {
     this.prefixHandlers.push([prefix, handler]);
     return this;
-  }
-
-  /** Calls `watcher` with every request from now on, until the returned function is called. */
-  watch(watcher: (request: SoakRequest) => void): () => void {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  }
-
-  /** The first request from now on that matches, or undefined once `ms` have passed. */
-  next(match: (request: SoakRequest) => boolean, ms: number): Promise<SoakRequest | undefined> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        stop();
-        resolve(undefined);
-      }, ms);
-      const stop = this.watch((request) => {
-        if (!match(request)) return;
-        clearTimeout(timer);
-        stop();
-        resolve(request);
-      });
-    });
   }
 
   async close(): Promise<void> {
@@ -109,7 +84,6 @@ export class SoakSite {
       clientCertificate: peer !== undefined && peer !== null && Object.keys(peer).length > 0,
     };
     this.requests.push(logged);
-    for (const watcher of [...this.watchers]) watcher(logged);
     const handler = this.handlers.get(url.pathname) ?? this.prefixHandlers.find(([prefix]) => url.pathname.startsWith(prefix))?.[1];
     try {
       if (handler) await handler(request, response, logged);
