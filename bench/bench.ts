@@ -1,5 +1,6 @@
 // npm run bench: the app beside the bare engine, measured in the same run, interleaved.
-// Options: --rounds N (launch and load rounds, default 15), --count N (rebuilds and dialogs, default 1000).
+// Options: --rounds N (launch and load rounds, default 15), --count N (rebuilds and dialogs, default 1000),
+// --launch-only (the launch rows and start-up breakdown alone; no results file is written).
 import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
@@ -15,7 +16,13 @@ import { diagnoseSubresources } from "./subresource_diagnosis.js";
 import { reportQueue, serveSubresourcePage, subresourceSample, type SubresourceSample } from "./subresources.js";
 import { formatTable, type Row } from "./table.js";
 
-const { values } = parseArgs({ options: { rounds: { type: "string", default: "15" }, count: { type: "string", default: "1000" } } });
+const { values } = parseArgs({
+  options: {
+    rounds: { type: "string", default: "15" },
+    count: { type: "string", default: "1000" },
+    "launch-only": { type: "boolean", default: false },
+  },
+});
 const rounds = Number(values.rounds);
 const count = Number(values.count);
 if (!(rounds >= 2 && count >= 3)) {
@@ -132,12 +139,32 @@ function valueRow(name: string, unit: string, app: Summary | number, goal: strin
   return { name, unit, app, goal, met };
 }
 
+function breakdownRowsOf(launch: Awaited<ReturnType<typeof measureLaunch>>): Row[] {
+  const rows: Row[] = Object.entries(launch.breakdown).map(([key, summary]) => ({
+    name: BREAKDOWN_LABELS[key] ?? key,
+    unit: key.endsWith("Commands") || key.endsWith("Trips") ? "" : "ms",
+    app: summary,
+  }));
+  rows.push({ name: "bare Chromium, its own switches", unit: "ms", app: launch.bare });
+  rows.push({ name: "bare Chromium with Playwright's switches too", unit: "ms", app: launch.bareWithPlaywrightSwitches });
+  return rows;
+}
+
 async function run(): Promise<void> {
   const site = await TestSite.start();
   const started = new Date();
   try {
     progress("launch");
     const launch = await measureLaunch(site);
+    if (values["launch-only"]) {
+      const rows = [
+        ratioRow("launch to first request (npm start path)", "ms", launch.app, launch.bare, 1.1),
+        ratioRow("launch to first request, in-process (Playwright loaded)", "ms", launch.inProcess, launch.bare, 1.1),
+      ];
+      process.stdout.write(`${formatTable("Tamsora beside bare Chromium (median, p25–p75)", rows)}\n`);
+      process.stdout.write(`${formatTable("Where start-up goes (probed app runs, median, p25–p75)", breakdownRowsOf(launch))}\n`);
+      return;
+    }
     progress("200 subresources");
     const subresources = await measureSubresources(site);
     progress(`${count} rebuilds`);
@@ -168,13 +195,7 @@ async function run(): Promise<void> {
       valueRow(`${count} dialogs: answers not the policy's`, "", storms.wrongAnswers, "= 0", storms.wrongAnswers === 0),
       valueRow(`${count} dialogs: reached Chromium's dialog`, "", storms.engineDialogs, "= 0", storms.engineDialogs === 0),
     ];
-    const breakdownRows: Row[] = Object.entries(launch.breakdown).map(([key, summary]) => ({
-      name: BREAKDOWN_LABELS[key] ?? key,
-      unit: key.endsWith("Commands") || key.endsWith("Trips") ? "" : "ms",
-      app: summary,
-    }));
-    breakdownRows.push({ name: "bare Chromium, its own switches", unit: "ms", app: launch.bare });
-    breakdownRows.push({ name: "bare Chromium with Playwright's switches too", unit: "ms", app: launch.bareWithPlaywrightSwitches });
+    const breakdownRows = breakdownRowsOf(launch);
     const diagnosisRows: Row[] = Object.entries(subresources.diagnosis).map(([key, summary]) => ({
       name: DIAGNOSIS_LABELS[key] ?? key,
       unit: "ms",

@@ -2,18 +2,18 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { CDPSession, Frame } from "playwright-core";
 import type { DesktopApp } from "../../src/hosts/desktop/app.js";
-import type { TestSite } from "../support/index.js";
+import { startDisplay, type Display, type TestSite } from "../support/index.js";
 import { FRAMES_HOST, REPORT_SCRIPT, startPolicyApp, startSites } from "./support/policy_app.js";
 
 const DIALOGS = `<script>
 function runDialogs() {
-  return { alert: String(alert("a")), confirm: confirm("c"), prompt: prompt("p", "default"), toString: Function.prototype.toString.call(alert) };
+  return { alert: String(alert("a")), confirm: confirm("c"), prompt: prompt("p", "default"), print: String(print()), toString: Function.prototype.toString.call(alert) + " " + Function.prototype.toString.call(print) };
 }
 function runBuiltDialogs() {
   const frame = document.createElement("iframe");
   document.body.append(frame);
   const w = frame.contentWindow;
-  return { alert: String(w.alert("a")), confirm: w.confirm("c"), prompt: w.prompt("p", "default"), toString: w.Function.prototype.toString.call(w.alert) };
+  return { alert: String(w.alert("a")), confirm: w.confirm("c"), prompt: w.prompt("p", "default"), print: String(w.print()), toString: w.Function.prototype.toString.call(w.alert) + " " + w.Function.prototype.toString.call(w.print) };
 }
 </script>`;
 
@@ -64,15 +64,55 @@ describe("dialogs are answered silently in every frame", { timeout: 90_000 }, ()
   ];
 
   for (const { where, run } of cases) {
-    test(`in ${where}: alert returns, confirm is false, prompt is empty, and no dialog opens`, async () => {
+    test(`in ${where}: alert returns, confirm is false, prompt is empty, print does nothing, and no dialog opens`, async () => {
       const before = opened.length;
       assert.deepEqual(await run(app), {
         alert: "undefined",
         confirm: false,
         prompt: "",
-        toString: "function alert() { [native code] }",
+        print: "undefined",
+        toString: "function alert() { [native code] } function print() { [native code] }",
       });
       assert.deepEqual(opened.slice(before), []);
+    });
+  }
+});
+
+// Headless Chromium prints nothing by itself; a headed one opens its print preview, a window of
+// its own whose Save as PDF writes a file, and holds the page while it is open.
+describe("print opens no preview in a headed window", { timeout: 90_000 }, () => {
+  let site: TestSite;
+  let frames: TestSite;
+  let display: Display;
+  let app: DesktopApp;
+
+  before(async () => {
+    ({ site, frames } = await startSites());
+    site.page("/", `<button id="print" onclick="print(); document.title = 'printed'">print</button>`);
+    display = await startDisplay({ own: true });
+    app = await startPolicyApp(site, frames, { headless: false, env: display.env });
+  });
+
+  after(async () => {
+    await app?.close();
+    await display?.stop();
+    await Promise.all([site?.close(), frames?.close()]);
+  });
+
+  const calls: { how: string; call: (app: DesktopApp) => Promise<unknown> }[] = [
+    { how: "from a script", call: (a) => a.page.evaluate(() => void print()) },
+    { how: "on a click", call: (a) => a.page.click("#print") },
+  ];
+  for (const { how, call } of calls) {
+    test(`print ${how} returns at once and no print target appears`, async () => {
+      await call(app);
+      // One more round trip through the page: a preview would have been opened by now.
+      await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      const { targetInfos } = await app.target.browserSession.send("Target.getTargets");
+      assert.deepEqual(
+        targetInfos.filter((t) => t.url.startsWith("chrome://print")).map((t) => t.url),
+        [],
+      );
     });
   }
 });

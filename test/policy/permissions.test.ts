@@ -14,6 +14,8 @@ window.asks = {
   notifications: () => Notification.requestPermission(),
   "clipboard read": () => navigator.clipboard.readText().then(() => "granted", failure),
   "clipboard write": () => navigator.clipboard.writeText("tamsora").then(() => "granted", failure),
+  "screen share": () => navigator.mediaDevices.getDisplayMedia({ video: true }).then(() => "granted", failure),
+  "usb device": () => navigator.usb.requestDevice({ filters: [] }).then(() => "granted", failure),
   location: () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve("granted"), (e) => resolve(failure(e)))),
 };
 </script>`;
@@ -26,6 +28,10 @@ const CASES: readonly { ask: string; refused: string }[] = [
   { ask: "clipboard read", refused: "NotAllowedError" },
   { ask: "clipboard write", refused: "NotAllowedError" },
   { ask: "location", refused: "code 1" },
+  // Chromium's picker would wait for the user: no permission override reaches it.
+  { ask: "screen share", refused: "NotAllowedError" },
+  // So would the device picker, which the platform web view does not have.
+  { ask: "usb device", refused: "NotFoundError" },
 ];
 
 /** The site's permission answers Chromium keeps in the profile (a number each; engagement scores are not answers), as text. */

@@ -24,14 +24,21 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
       <form id="form" action="/popup-form" method="post" target="_blank"><button id="submit">submit</button></form>
       <video id="video" width="64" height="48"></video>
       <button id="video-full" onclick="document.getElementById('video').requestFullscreen()">video</button>
+      <button id="blank" onclick="const w = window.open(); if (w) w.document.write('<img src=/popup-written>')">blank</button>
+      <button id="page-full" onclick="document.documentElement.requestFullscreen()">page</button>
       <iframe allow="fullscreen" src="https://${FRAMES_HOST}/full"></iframe>
-      <script>window.openedOnLoad = String(window.open("/popup-load"));</script>`,
+      <script>
+        window.openedOnLoad = String(window.open("/popup-load"));
+        for (let i = 0; i < 5; i++) window.open("/popup-" + i);
+      </script>`,
     );
     frames.page(
       "/full",
       `<div id="box">box</div><button id="box-full" onclick="document.getElementById('box').requestFullscreen()">box</button>`,
     );
-    for (const path of ["/popup-click", "/popup-link", "/popup-form", "/popup-load"]) site.page(path, "<p>popup</p>");
+    for (const path of ["/popup-click", "/popup-link", "/popup-form", "/popup-load", "/popup-written"]) site.page(path, "<p>popup</p>");
+    for (let i = 0; i < 5; i++) site.page(`/popup-${i}`, "<p>popup</p>");
+    site.page("/next", "<p>next</p>");
     app = await startPolicyApp(site, frames);
   });
 
@@ -40,19 +47,24 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
     await Promise.all([site?.close(), frames?.close()]);
   });
 
-  const opens: { how: string; path: string; open: (app: DesktopApp) => Promise<void> }[] = [
-    { how: "window.open without a gesture", path: "/popup-load", open: async () => {} },
-    { how: "window.open on a click", path: "/popup-click", open: (a) => a.page.click("#open") },
-    { how: "a target=_blank link", path: "/popup-link", open: (a) => a.page.click("#link") },
-    { how: "a target=_blank form", path: "/popup-form", open: (a) => a.page.click("#submit") },
+  // The start page opened its windows on load, before any of these ran.
+  const opens: { how: string; open: (app: DesktopApp) => Promise<void> }[] = [
+    { how: "window.open without a gesture, once and five times in a row", open: async () => {} },
+    { how: "window.open on a click", open: (a) => a.page.click("#open") },
+    { how: "a target=_blank link", open: (a) => a.page.click("#link") },
+    { how: "a target=_blank form", open: (a) => a.page.click("#submit") },
+    { how: "a blank window the page writes into", open: (a) => a.page.click("#blank") },
   ];
-  for (const { how, path, open } of opens) {
-    test(`${how} opens no window and leaves the page where it was`, async () => {
+  for (const { how, open } of opens) {
+    test(`${how} opens no window, sends the site nothing and leaves the page where it was`, async () => {
       await open(app);
       await app.page.evaluate(() => fetch("/after-open"));
       await until(app, () => app.target.context.pages().length === 1);
       assert.equal(app.page.url(), `${site.origin}/`);
-      assert.deepEqual(site.requestsFor(path), []);
+      assert.deepEqual(
+        site.requests.filter((r) => r.path.startsWith("/popup")).map((r) => r.path),
+        [],
+      );
     });
   }
 
@@ -84,6 +96,15 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
       await until(app, () => app.pageStackDepth() === 1);
     });
   }
+
+  // Chromium ends full screen with the document, and the next document reports nothing.
+  test("the page going to another address while in full screen takes the full-screen page off", async () => {
+    await app.page.click("#page-full");
+    await until(app, () => app.pageStackDepth() === 2);
+    await Promise.all([app.page.waitForURL(`${site.origin}/next`), app.page.evaluate(() => void (location.href = "/next"))]);
+    await until(app, () => app.pageStackDepth() === 1);
+    assert.equal(app.showsFullScreen(), false);
+  });
 
   test("a pinch zooms the page in", async () => {
     const session = await app.target.context.newCDPSession(app.page);

@@ -4,7 +4,7 @@ import { registerToolkitHost } from "../../toolkit/host.js";
 import type { RenderTree } from "../../toolkit/render_tree.js";
 import { registerWebViewPlatform, unregisterWebViewPlatform, webViewPlatform } from "../../webview/registry.js";
 import { DesktopWebViewPlatform, type PlatformCall } from "./desktop_web_view.js";
-import { openAppWindow } from "./launch.js";
+import { openAppWindow, type AppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import type { DesktopAppOptions } from "./options.js";
 import type { DesktopTarget } from "./target.js";
@@ -52,11 +52,16 @@ export function startDesktopApp(options: DesktopAppOptions = {}, hooks: StartHoo
 }
 
 /** Opens the window, registers the desktop's toolkit host and web view platform, and runs the app. */
-export async function startApp(config: LaunchConfig, hooks: StartHooks = {}): Promise<DesktopApp> {
+export function startApp(config: LaunchConfig, hooks: StartHooks = {}): Promise<DesktopApp> {
+  return runAppIn(openAppWindow(config), hooks);
+}
+
+/** Runs the app in a window that is opening; a window that opens after a failure here is closed. */
+export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = {}): Promise<DesktopApp> {
   // The app's modules load while Chromium starts.
   const appModule = import("../../main.js");
   appModule.catch(() => {});
-  const window = await openAppWindow(config);
+  const window = await opening;
   const host = new DesktopToolkitHost(window);
   const platform = new DesktopWebViewPlatform(window);
   let firstLoad: Promise<void>;

@@ -1,9 +1,10 @@
 import type { DownloadListener, NavigationHandlers } from "../../webview/index.js";
+import { refuseNewWindows } from "./chrome/new_windows.js";
+import { sharedPage } from "./chrome/shared_page.js";
 import { fromCdpSession } from "./chrome/target_session.js";
 import { answerCertificateErrors } from "./navigation/certificate_errors.js";
 import { refuseDownloads } from "./navigation/downloads.js";
 import { FetchGate } from "./navigation/fetch_gate.js";
-import { MainFrame } from "./navigation/main_frame.js";
 import { NavigationLog } from "./navigation/navigation_log.js";
 import { PageEvents } from "./navigation/page_events.js";
 import type { DesktopTarget } from "./target.js";
@@ -16,15 +17,13 @@ export async function installNavigationTranslation(
 ): Promise<void> {
   const page = fromCdpSession(target.session);
   const browser = fromCdpSession(target.browserSession);
-  await page.send("Page.enable");
-  const main = await MainFrame.watch(page);
   const navigations = new NavigationLog(page);
-  new PageEvents(page, main, navigations, handlers);
+  const shared = sharedPage(target);
+  const refused = refuseNewWindows(target);
   await Promise.all([
-    page.send("Network.enable"),
-    page.send("Page.setLifecycleEventsEnabled", { enabled: true }),
+    shared.then(({ main }) => new PageEvents(page, main, navigations, handlers)),
     answerCertificateErrors(page, handlers),
     refuseDownloads(target, page, browser, downloads),
-    new FetchGate(browser, navigations, main, handlers).install(),
+    Promise.all([shared, refused]).then(([{ main }, windows]) => new FetchGate(browser, navigations, main, handlers, windows).install()),
   ]);
 }

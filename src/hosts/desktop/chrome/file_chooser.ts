@@ -3,7 +3,8 @@ import type { TargetSession } from "./target_session.js";
 
 /**
  * A file input opens no native dialog: Chromium cancels it at once (the page sees a cancel) and
- * the handlers are told. Files they choose, if any, are set on the input afterwards.
+ * the handlers are told. Files they choose, if any, are set on the input afterwards. Needs the Page
+ * domain enabled on the session.
  */
 export async function interceptFileChoosers(session: TargetSession, handlers: ChromeHandlers): Promise<void> {
   session.on("Page.fileChooserOpened", (event) => {
@@ -14,7 +15,6 @@ export async function interceptFileChoosers(session: TargetSession, handlers: Ch
       await session.send("DOM.setFileInputFiles", { files: [...files], backendNodeId: event.backendNodeId });
     })().catch(() => {});
   });
-  await session.send("Page.enable");
   await session.send("Page.setInterceptFileChooserDialog", { enabled: true, cancel: true });
 }
 

@@ -8,8 +8,8 @@ export type FrameTargetSetup = (session: TargetSession, isTop: boolean) => Promi
  * Out-of-process frames are targets of their own: what is set on the page's session misses them.
  */
 export async function forEachFrameTarget(page: TargetSession, setup: FrameTargetSetup): Promise<void> {
-  await setup(page, true);
-  await attachChildren(page, setup);
+  // Each sends its commands before it first waits, so the page's setup still goes first.
+  await Promise.all([setup(page, true), attachChildren(page, setup)]);
 }
 
 async function attachChildren(parent: TargetSession, setup: FrameTargetSetup): Promise<void> {

@@ -15,10 +15,17 @@ const ISOLATED_WORLD = "tamsora-full-screen";
 export class FullScreenTranslation {
   private shown = false;
 
+  /** Needs the Page domain enabled on the top session. */
   constructor(
     private readonly top: TargetSession,
     private readonly handlers: ChromeHandlers,
-  ) {}
+  ) {
+    // Chromium leaves full screen with the document that entered it, and the next document has
+    // nothing to report: the view goes with the page, as on the platform web view.
+    top.on("Page.frameNavigated", (event) => {
+      if (event.frame.parentId === undefined) this.hide();
+    });
+  }
 
   handle(report: PageReport): void {
     if (report.kind === "fullScreenEntered" && !this.shown) {
@@ -26,10 +33,15 @@ export class FullScreenTranslation {
       const platformView: FullScreenElement = { tagName: report.tagName, url: report.url };
       const view: CustomView = { platformView };
       this.handlers.onShowCustomView(view, () => void this.exit().catch(() => {}));
-    } else if (report.kind === "fullScreenLeft" && this.shown) {
-      this.shown = false;
-      this.handlers.onHideCustomView();
+    } else if (report.kind === "fullScreenLeft") {
+      this.hide();
     }
+  }
+
+  private hide(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.handlers.onHideCustomView();
   }
 
   /** Leaves full screen from a world of the host's own, where the page cannot replace exitFullscreen. */

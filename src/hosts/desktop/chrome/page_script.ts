@@ -3,6 +3,7 @@ export type PageReport =
   | { readonly kind: "alert"; readonly url: string; readonly message: string }
   | { readonly kind: "confirm"; readonly url: string; readonly message: string }
   | { readonly kind: "prompt"; readonly url: string; readonly message: string; readonly defaultValue: string }
+  | { readonly kind: "displayCapture"; readonly url: string }
   | { readonly kind: "fullScreenEntered"; readonly url: string; readonly tagName: string }
   | { readonly kind: "fullScreenLeft"; readonly url: string };
 
@@ -11,17 +12,24 @@ export interface DialogAnswers {
   readonly prompt: string;
 }
 
+/** The answers built into the page script, taken from the handlers before any page runs. */
+export interface PageAnswers extends DialogAnswers {
+  /** Whether a screen share may go on to Chromium's own picker. */
+  readonly displayCapture: boolean;
+}
+
 export interface PageScriptOptions {
   /** The binding's name; the script removes it from the page before the page's own scripts run. */
   readonly binding: string;
-  readonly answers: DialogAnswers;
+  readonly answers: PageAnswers;
   /** Only the top document watches full screen: it sees every element, its frames' included. */
   readonly watchFullScreen: boolean;
 }
 
-// Runs in the page's own world at the start of every document. Only the binding and the three
-// dialog functions are touched; what the page could read of them is made to read as before.
-function pageScript(binding: string, answers: DialogAnswers, watchFullScreen: boolean): void {
+// Runs in the page's own world at the start of every document. Only the binding, the three dialog
+// functions, print, getDisplayMedia and the device pickers are touched; what the page could read of them is made to
+// read as before.
+function pageScript(binding: string, answers: PageAnswers, watchFullScreen: boolean): void {
   const report = (globalThis as unknown as Record<string, unknown>)[binding] as ((payload: string) => void) | undefined;
   delete (globalThis as unknown as Record<string, unknown>)[binding];
   if (typeof report !== "function") return;
@@ -42,25 +50,55 @@ function pageScript(binding: string, answers: DialogAnswers, watchFullScreen: bo
   apply(weakSet, originals, [toStringProxy, nativeToString]);
   Function.prototype.toString = toStringProxy;
 
-  const replace = (name: "alert" | "confirm" | "prompt", answer: (args: unknown[]) => unknown) => {
-    const dialogs = window as unknown as Record<string, (...args: unknown[]) => unknown>;
-    const original = dialogs[name]!;
-    const proxy = new Proxy(original, { apply: (_target, _self, args: unknown[]) => answer(args) });
+  const replace = (owner: object, name: string, answer: (args: unknown[], self: unknown) => unknown) => {
+    const functions = owner as Record<string, (...args: unknown[]) => unknown>;
+    const original = functions[name]!;
+    const proxy = new Proxy(original, { apply: (_target, self, args: unknown[]) => answer(args, self) });
     apply(weakSet, originals, [proxy, original]);
-    dialogs[name] = proxy;
+    functions[name] = proxy;
   };
-  replace("alert", (args) => {
+  replace(window, "alert", (args) => {
     send({ kind: "alert", url: location.href, message: text(args[0]) });
     return undefined;
   });
-  replace("confirm", (args) => {
+  replace(window, "confirm", (args) => {
     send({ kind: "confirm", url: location.href, message: text(args[0]) });
     return answers.confirm;
   });
-  replace("prompt", (args) => {
+  replace(window, "prompt", (args) => {
     send({ kind: "prompt", url: location.href, message: text(args[0]), defaultValue: text(args[1]) });
     return answers.prompt;
   });
+  // Chromium's print preview is a window of its own, and its Save as PDF writes a file; the
+  // platform web view prints nothing unless the app does it, and this app does not.
+  replace(window, "print", () => undefined);
+
+  // The share picker waits for the user, and no permission override answers it. Secure pages only.
+  const refusal = DOMException;
+  const rejected = Promise.reject.bind(Promise);
+  const devices = (globalThis as unknown as { MediaDevices?: { prototype: object } }).MediaDevices;
+  if (devices && "getDisplayMedia" in devices.prototype) {
+    const share = (devices.prototype as Record<string, (...args: unknown[]) => unknown>)["getDisplayMedia"]!;
+    replace(devices.prototype, "getDisplayMedia", (args, self) => {
+      send({ kind: "displayCapture", url: location.href });
+      if (answers.displayCapture) return apply(share, self, args);
+      return rejected(new refusal("Permission denied", "NotAllowedError"));
+    });
+  }
+
+  // The device pickers wait for the user too, and the platform web view has none of them: the
+  // page hears what a picker closed with no device chosen says. Secure pages only.
+  const pickers: readonly (readonly [string, string])[] = [
+    ["USB", "requestDevice"],
+    ["HID", "requestDevice"],
+    ["Serial", "requestPort"],
+    ["Bluetooth", "requestDevice"],
+  ];
+  for (const [name, method] of pickers) {
+    const owner = (globalThis as unknown as Record<string, { prototype: object } | undefined>)[name];
+    if (!owner || !(method in owner.prototype)) continue;
+    replace(owner.prototype, method, () => rejected(new refusal("No device selected.", "NotFoundError")));
+  }
 
   if (!watchFullScreen || window !== window.top) return;
   let shown = false;

@@ -15,6 +15,5 @@ export async function answerCertificateErrors(session: TargetSession, handlers: 
       });
     })().catch(() => {});
   });
-  await session.send("Security.enable");
-  await session.send("Security.setOverrideCertificateErrors", { override: true });
+  await Promise.all([session.send("Security.enable"), session.send("Security.setOverrideCertificateErrors", { override: true })]);
 }

@@ -33,16 +33,20 @@ export async function refuseDownloads(
     });
     if (responses.size > KEPT) responses.delete(responses.keys().next().value!);
   });
-  const { userAgent } = await browser.send("Browser.getVersion");
+  let userAgent = "";
+  const version = browser.send("Browser.getVersion").then((answer) => void (userAgent = answer.userAgent));
   browser.on("Browser.downloadWillBegin", (event) => {
     const facts = responses.get(event.url) ?? { mimeType: "", contentDisposition: "", contentLength: -1 };
     listener.onDownloadStart(event.url, userAgent, facts.contentDisposition, facts.mimeType, facts.contentLength);
   });
-  await browser.send("Browser.setDownloadBehavior", {
-    behavior: "deny",
-    eventsEnabled: true,
-    ...(target.browserContextId === undefined ? {} : { browserContextId: target.browserContextId }),
-  });
+  await Promise.all([
+    version,
+    browser.send("Browser.setDownloadBehavior", {
+      behavior: "deny",
+      eventsEnabled: true,
+      ...(target.browserContextId === undefined ? {} : { browserContextId: target.browserContextId }),
+    }),
+  ]);
 }
 
 function lowerCase(headers: Readonly<Record<string, unknown>>): Record<string, string> {

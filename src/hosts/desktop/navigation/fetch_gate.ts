@@ -1,5 +1,6 @@
 import type { NavigationHandlers, WebResourceRequest } from "../../../webview/index.js";
 import type { Payload } from "../chrome/cdp_types.js";
+import type { RefusedWindows } from "../chrome/new_windows.js";
 import type { TargetSession } from "../chrome/target_session.js";
 import type { MainFrame } from "./main_frame.js";
 import { resendsPost, type NavigationLog } from "./navigation_log.js";
@@ -10,6 +11,8 @@ type Paused = Payload<"Fetch.requestPaused">;
  * Chromium hands authentication challenges only to a client that pauses the request, so every
  * request of the browser is paused here. Anything but a document goes on at once, without waiting
  * for anything; a document is checked for a resent form and for the page's navigation rule.
+ * A refused window's requests never go on: Playwright resumes every new page it sees, so a window
+ * can start loading before it is closed.
  */
 export class FetchGate {
   constructor(
@@ -17,11 +20,13 @@ export class FetchGate {
     private readonly navigations: NavigationLog,
     private readonly main: MainFrame,
     private readonly handlers: NavigationHandlers,
+    private readonly refusedWindows: RefusedWindows,
   ) {}
 
   async install(): Promise<void> {
     this.browser.on("Fetch.requestPaused", (event) => {
-      if (event.resourceType !== "Document") this.proceed(event.requestId);
+      if (this.refusedWindows.has(event.frameId)) this.refuse(event.requestId);
+      else if (event.resourceType !== "Document") this.proceed(event.requestId);
       else void this.document(event).catch(() => this.proceed(event.requestId));
     });
     this.browser.on("Fetch.authRequired", (event) => void this.authenticate(event).catch(() => {}));

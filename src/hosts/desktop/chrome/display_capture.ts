@@ -1,0 +1,27 @@
+import type { ChromeHandlers } from "../../../webview/index.js";
+import { ANY_ORIGIN } from "./permissions.js";
+import type { PageReport } from "./page_script.js";
+
+const RESOURCES = ["display-capture"] as const;
+
+/**
+ * Chromium answers a screen share with its picker, which waits for the user whatever the
+ * permission overrides say: the page script answers it instead, from an answer taken ahead, as the
+ * dialogs' are. Every share the page asks for is still reported to the handlers.
+ */
+export async function displayCaptureAnswerAhead(handlers: ChromeHandlers): Promise<boolean> {
+  return (await handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources: RESOURCES })) === "grant";
+}
+
+export function reportDisplayCapture(handlers: ChromeHandlers, report: PageReport): void {
+  if (report.kind !== "displayCapture") return;
+  void handlers.onPermissionRequest({ origin: originOf(report.url), resources: RESOURCES }).catch(() => {});
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
