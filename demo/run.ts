@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { selfSignedCertificateArgs } from "../dev/self_signed.js";
 import { DEMO_PAGE } from "./page.js";
 
 // The app's start address is fixed; the demo serves that name from here.
@@ -18,29 +19,9 @@ function demoCertificate(): { certFile: string; keyFile: string } {
   const keyFile = join(folder, "key.pem");
   if (!existsSync(certFile) || !existsSync(keyFile)) {
     mkdirSync(folder, { recursive: true });
-    execFileSync(
-      "openssl",
-      [
-        "req",
-        "-x509",
-        "-newkey",
-        "ec",
-        "-pkeyopt",
-        "ec_paramgen_curve:prime256v1",
-        "-nodes",
-        "-days",
-        "365",
-        "-subj",
-        `/CN=${HOST}`,
-        "-addext",
-        `subjectAltName=DNS:${HOST}`,
-        "-keyout",
-        keyFile,
-        "-out",
-        certFile,
-      ],
-      { stdio: "ignore" },
-    );
+    execFileSync("openssl", selfSignedCertificateArgs({ commonName: HOST, hostNames: [HOST], days: 365, keyFile, certFile }), {
+      stdio: "ignore",
+    });
   }
   return { certFile, keyFile };
 }

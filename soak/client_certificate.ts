@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { selfSignedCertificateArgs } from "../dev/self_signed.js";
 
 function have(tool: string): boolean {
   try {
@@ -24,27 +25,9 @@ export function installClientCertificate(home: string): boolean {
     const key = join(work, "key.pem");
     const cert = join(work, "cert.pem");
     const p12 = join(work, "client.p12");
-    execFileSync(
-      "openssl",
-      [
-        "req",
-        "-x509",
-        "-newkey",
-        "ec",
-        "-pkeyopt",
-        "ec_paramgen_curve:prime256v1",
-        "-nodes",
-        "-days",
-        "2",
-        "-subj",
-        "/CN=soak client",
-        "-keyout",
-        key,
-        "-out",
-        cert,
-      ],
-      { stdio: "ignore" },
-    );
+    execFileSync("openssl", selfSignedCertificateArgs({ commonName: "soak client", days: 2, keyFile: key, certFile: cert }), {
+      stdio: "ignore",
+    });
     execFileSync("openssl", ["pkcs12", "-export", "-inkey", key, "-in", cert, "-out", p12, "-passout", "pass:"], { stdio: "ignore" });
     // Chromium has used both places for the user's store.
     for (const db of [join(home, ".pki", "nssdb"), join(home, ".local", "share", "pki", "nssdb")]) {

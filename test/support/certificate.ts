@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { selfSignedCertificateArgs } from "../../dev/self_signed.js";
 
 /** A self-signed certificate made for the test run, with its key. */
 export interface TestCertificate {
@@ -39,25 +40,9 @@ async function makeCertificate(hostNames: readonly string[]): Promise<TestCertif
   folders.push(folder);
   const certFile = join(folder, "cert.pem");
   const keyFile = join(folder, "key.pem");
-  const altNames = hostNames.map((h) => `DNS:${h}`).join(",");
-  await promisify(execFile)("openssl", [
-    "req",
-    "-x509",
-    "-newkey",
-    "ec",
-    "-pkeyopt",
-    "ec_paramgen_curve:prime256v1",
-    "-nodes",
-    "-days",
-    "2",
-    "-subj",
-    `/CN=${hostNames[0] ?? "localhost"}`,
-    "-addext",
-    `subjectAltName=${altNames}`,
-    "-keyout",
-    keyFile,
-    "-out",
-    certFile,
-  ]);
+  await promisify(execFile)(
+    "openssl",
+    selfSignedCertificateArgs({ commonName: hostNames[0] ?? "localhost", hostNames, days: 2, keyFile, certFile }),
+  );
   return { certFile, keyFile, cert: readFileSync(certFile, "utf8"), key: readFileSync(keyFile, "utf8"), hostNames };
 }
