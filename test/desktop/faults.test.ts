@@ -36,7 +36,7 @@ function headless(profile: string, site: TestSite, env: NodeJS.ProcessEnv = proc
   return startAppProcess(["--headless", "--profile", profile, ...site.cliArguments()], env);
 }
 
-describe("the desktop app under faults", { timeout: 90_000 }, () => {
+describe("the desktop app under faults", () => {
   let site: TestSite;
   before(async () => {
     site = await TestSite.start();
@@ -48,39 +48,43 @@ describe("the desktop app under faults", { timeout: 90_000 }, () => {
   });
   after(() => site.close());
 
-  test("a renderer killed again and again: each time the site shows again in a fresh page, with the policy's answers", async () => {
-    const profile = tempDir();
-    const app = headless(profile, site);
-    try {
-      const start = site.requests.length;
-      const documents = () => site.requests.slice(start).filter((r) => r.path === "/");
-      await nth(site, 1, (path) => path === "/");
-      for (let death = 1; death <= 3; death++) {
-        await polled(() => (reportsOf(site, "opened").length >= death ? true : undefined), "the page's reports");
-        const renderers = rendererProcesses(profile);
-        assert.ok(renderers.length > 0, "the page has a renderer");
-        for (const pid of renderers) process.kill(pid, "SIGKILL");
-        await nth(site, death + 1, (path) => path === "/");
+  test(
+    "a renderer killed again and again: each time the site shows again in a fresh page, with the policy's answers",
+    { timeout: 60_000 },
+    async () => {
+      const profile = tempDir();
+      const app = headless(profile, site);
+      try {
+        const start = site.requests.length;
+        const documents = () => site.requests.slice(start).filter((r) => r.path === "/");
+        await nth(site, 1, (path) => path === "/");
+        for (let death = 1; death <= 3; death++) {
+          await polled(() => (reportsOf(site, "opened").length >= death ? true : undefined), "the page's reports");
+          const renderers = rendererProcesses(profile);
+          assert.ok(renderers.length > 0, "the page has a renderer");
+          for (const pid of renderers) process.kill(pid, "SIGKILL");
+          await nth(site, death + 1, (path) => path === "/");
+        }
+        await polled(() => (reportsOf(site, "opened").length >= 4 ? true : undefined), "the last page's reports");
+        const fresh = documents();
+        assert.equal(fresh.length, 4);
+        for (const request of fresh) {
+          assert.equal(request.method, "GET");
+          assert.equal(request.url, "/");
+        }
+        assert.deepEqual(reportsOf(site, "confirm").slice(-4), [false, false, false, false]);
+        assert.deepEqual(reportsOf(site, "opened").slice(-4), [false, false, false, false]);
+        assert.deepEqual(site.requestsFor("/popup"), []);
+        assert.equal(app.child.exitCode, null, `the app goes on: ${app.stderr()}`);
+      } finally {
+        app.child.kill("SIGTERM");
+        const run = await app.done;
+        assert.deepEqual({ code: run.code, signal: run.signal }, { code: 0, signal: null }, run.stderr);
       }
-      await polled(() => (reportsOf(site, "opened").length >= 4 ? true : undefined), "the last page's reports");
-      const fresh = documents();
-      assert.equal(fresh.length, 4);
-      for (const request of fresh) {
-        assert.equal(request.method, "GET");
-        assert.equal(request.url, "/");
-      }
-      assert.deepEqual(reportsOf(site, "confirm").slice(-4), [false, false, false, false]);
-      assert.deepEqual(reportsOf(site, "opened").slice(-4), [false, false, false, false]);
-      assert.deepEqual(site.requestsFor("/popup"), []);
-      assert.equal(app.child.exitCode, null, `the app goes on: ${app.stderr()}`);
-    } finally {
-      app.child.kill("SIGTERM");
-      const run = await app.done;
-      assert.deepEqual({ code: run.code, signal: run.signal }, { code: 0, signal: null }, run.stderr);
-    }
-  });
+    },
+  );
 
-  test("the browser killed: the app exits non-zero by itself with one line, and no process is left", async () => {
+  test("the browser killed: the app exits non-zero by itself with one line, and no process is left", { timeout: 30_000 }, async () => {
     const profile = tempDir();
     const seen = site.requests.length;
     const app = headless(profile, site);
@@ -95,45 +99,49 @@ describe("the desktop app under faults", { timeout: 90_000 }, () => {
     assert.deepEqual(processesMentioning(profile), []);
   });
 
-  test("a second app on a profile in use exits at once naming it, starts nothing, sends nothing; the first goes on", async () => {
-    const profile = tempDir();
-    const first = headless(profile, site);
-    try {
-      await site.waitForRequest((r) => r.path === "/");
-      const browser = browserProcess(profile, first.child.pid!);
-      assert.ok(browser);
-      const requests = site.requests.length;
+  test(
+    "a second app on a profile in use exits at once naming it, starts nothing, sends nothing; the first goes on",
+    { timeout: 30_000 },
+    async () => {
+      const profile = tempDir();
+      const first = headless(profile, site);
+      try {
+        await site.waitForRequest((r) => r.path === "/");
+        const browser = browserProcess(profile, first.child.pid!);
+        assert.ok(browser);
+        const requests = site.requests.length;
 
-      // Whatever the second app starts inherits its environment, and this mark in it.
-      const mark = `TAMSORA_SECOND_APP=${process.pid}-${Date.now()}`;
-      const [name, value] = mark.split("=") as [string, string];
-      // Stands in for Chromium, leaving a mark before it becomes the real one.
-      const dir = tempDir();
-      const started = join(dir, "chromium-started");
-      const wrapper = join(dir, "chromium");
-      writeFileSync(wrapper, `#!/bin/sh\ntouch '${started}'\nexec '${findChromium(undefined, process.env)}' "$@"\n`);
-      chmodSync(wrapper, 0o755);
-      const second = startAppProcess(["--headless", "--profile", profile, "--chromium", wrapper, ...site.cliArguments()], {
-        ...process.env,
-        [name]: value,
-      });
-      const run = await second.done;
-      assert.equal(run.code, 1);
-      assert.match(run.stderr, /^tamsora: [^\n]+\n$/);
-      assert.ok(run.stderr.includes(profile), run.stderr);
-      assert.equal(site.requests.length, requests, "nothing reached the site");
-      assert.deepEqual(processesMentioning(mark), [], "the second app left no process");
-      assert.equal(existsSync(started), false, "the second app started no Chromium");
-      assert.equal(browserProcess(profile, first.child.pid!), browser, "the first app's browser runs on");
-      assert.equal(first.child.exitCode, null);
-    } finally {
-      first.child.kill("SIGTERM");
-      const run = await first.done;
-      assert.equal(run.code, 0, run.stderr);
-    }
-  });
+        // Whatever the second app starts inherits its environment, and this mark in it.
+        const mark = `TAMSORA_SECOND_APP=${process.pid}-${Date.now()}`;
+        const [name, value] = mark.split("=") as [string, string];
+        // Stands in for Chromium, leaving a mark before it becomes the real one.
+        const dir = tempDir();
+        const started = join(dir, "chromium-started");
+        const wrapper = join(dir, "chromium");
+        writeFileSync(wrapper, `#!/bin/sh\ntouch '${started}'\nexec '${findChromium(undefined, process.env)}' "$@"\n`);
+        chmodSync(wrapper, 0o755);
+        const second = startAppProcess(["--headless", "--profile", profile, "--chromium", wrapper, ...site.cliArguments()], {
+          ...process.env,
+          [name]: value,
+        });
+        const run = await second.done;
+        assert.equal(run.code, 1);
+        assert.match(run.stderr, /^tamsora: [^\n]+\n$/);
+        assert.ok(run.stderr.includes(profile), run.stderr);
+        assert.equal(site.requests.length, requests, "nothing reached the site");
+        assert.deepEqual(processesMentioning(mark), [], "the second app left no process");
+        assert.equal(existsSync(started), false, "the second app started no Chromium");
+        assert.equal(browserProcess(profile, first.child.pid!), browser, "the first app's browser runs on");
+        assert.equal(first.child.exitCode, null);
+      } finally {
+        first.child.kill("SIGTERM");
+        const run = await first.done;
+        assert.equal(run.code, 0, run.stderr);
+      }
+    },
+  );
 
-  describe("a stop signal at any moment ends the app with exit 0 and nothing left", () => {
+  describe("a stop signal at any moment ends the app with exit 0 and nothing left", { timeout: 90_000 }, () => {
     let held: TestSite;
     const release = deferred();
     before(async () => {

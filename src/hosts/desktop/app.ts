@@ -2,6 +2,7 @@ import type { MediaInfo } from "../../toolkit/geometry.js";
 import { registerToolkitHost } from "../../toolkit/host.js";
 import type { RenderTree } from "../../toolkit/render_tree.js";
 import { registerWebViewPlatform, unregisterWebViewPlatform, webViewPlatform } from "../../webview/registry.js";
+import type { BrowserExit } from "./browser_end.js";
 import { DesktopWebViewPlatform, type PlatformCall } from "./desktop_web_view.js";
 import { openAppWindow, type AppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
@@ -22,6 +23,8 @@ export interface DesktopApp {
   readonly firstLoad: Promise<void>;
   /** Settles when the browser has gone, whoever closed it. */
   readonly closed: Promise<void>;
+  /** How the browser's process ended, once it has. */
+  readonly browserExit: Promise<BrowserExit>;
   media(): MediaInfo;
   lastTree(): RenderTree | undefined;
   pageStackDepth(): number;
@@ -102,6 +105,7 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     platformCalls: platform.calls,
     firstLoad,
     closed: window.closed,
+    browserExit: window.exit,
     media: () => host.media(),
     lastTree: () => host.lastTree,
     pageStackDepth: () => host.pageStackDepth,

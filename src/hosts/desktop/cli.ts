@@ -1,9 +1,13 @@
+// First: a stop signal is held from the first moment the app's code runs.
+import { onStopSignal, stopRequested } from "./stop_signals.js";
 import { statSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import type { DesktopApp } from "./app.js";
+import { appEndAfter } from "./browser_end.js";
 import { openAppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
+import { ProfileInUse } from "./profile_lock.js";
 
 function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -43,9 +47,13 @@ function prepare(argv: readonly string[]): { command: CommandLine; config: Launc
 
 async function run(): Promise<void> {
   const { command, config } = prepare(process.argv.slice(2));
+  // Asked to stop before anything started: nothing to close.
+  if (stopRequested()) process.exit(0);
 
   // Chromium starts first: the app's own modules load during its start.
   const opening = openAppWindow(config);
+  // Awaited below, once the app's modules are in; a profile in use refuses before that.
+  opening.catch(() => {});
   const starting: Promise<DesktopApp> = import("./app.js").then(
     ({ runAppIn }) => runAppIn(opening),
     async (error: unknown) => {
@@ -64,13 +72,14 @@ async function run(): Promise<void> {
       await running?.close().catch(() => {});
       process.exit(0);
     })());
-  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => void stop());
+  onStopSignal(() => void stop());
 
   let app: DesktopApp | undefined;
   try {
     app = await starting;
   } catch (error) {
     if (stopping) return;
+    if (error instanceof ProfileInUse) fail(error.message, 1);
     fail(`could not start Chromium: ${firstLine(error)}`, 1);
   }
   if (stopping || !app) return;
@@ -81,8 +90,14 @@ async function run(): Promise<void> {
     await stop();
     return;
   }
-  // Closing the window ends the browser, and the app with it.
+  // Closing the window ends the browser, and the app with it; a browser that died is the app's failure.
+  const end = appEndAfter(await app.browserExit);
   await app.closed;
+  if (stopping) return;
+  if (end.status !== 0) {
+    await app.close().catch(() => {});
+    fail(end.line, 1);
+  }
   await stop();
 }
 

@@ -15,6 +15,7 @@ import { hex, over, rgba } from "./color.js";
 import { checkCreationSettings } from "./creation_settings.js";
 import type { AppWindow } from "./launch.js";
 import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
+import { RendererRecovery } from "./renderer_recovery.js";
 import type { DesktopSurface } from "./surface.js";
 
 /** One call as the platform applied it, in the order it was applied. */
@@ -31,11 +32,14 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   private requestedBackground: Argb | undefined;
   private shownBackground: Argb | undefined;
   private backdrop: Argb | undefined;
+  private readonly recovery: RendererRecovery;
 
   constructor(
     private readonly window: AppWindow,
     private readonly calls: PlatformCall[],
-  ) {}
+  ) {
+    this.recovery = new RendererRecovery(window.target.session, (step) => this.queue.run(step));
+  }
 
   /** What the desktop toolkit host places on the page. */
   get view(): DesktopWebView {
@@ -77,6 +81,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
       if (request.method !== "get" || Object.keys(request.headers).length > 0 || request.body) {
         throw new Error(`The desktop web view loads only a GET without headers or body, not ${request.method.toUpperCase()} ${url}`);
       }
+      this.recovery.sent(url);
       // Page.navigate answers once the response has arrived: a slow site must not hold the calls behind it.
       loaded = this.window.target.session.send("Page.navigate", { url }).then((result) => {
         if (result.errorText) throw new Error(`${result.errorText} loading ${url}`);

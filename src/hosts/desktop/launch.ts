@@ -2,6 +2,10 @@ import { spawn } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import type { Readable, Writable } from "node:stream";
 import { turnAuthSchemesOff } from "./auth_schemes.js";
+import type { BrowserExit } from "./browser_end.js";
+import { writeBrowserPrefs } from "./browser_prefs.js";
+import { withoutPrograms } from "./external_programs.js";
+import { lockProfile } from "./profile_lock.js";
 import { CdpConnection, type CdpSession } from "./cdp/connection.js";
 import { refuseNewWindow } from "./chrome_client/new_windows.js";
 import type { LaunchConfig } from "./launch_config.js";
@@ -15,6 +19,8 @@ export interface AppWindow {
   readonly initialSize: { readonly width: number; readonly height: number };
   /** Settles when the browser has gone, whoever closed it. */
   readonly closed: Promise<void>;
+  /** How the browser's process ended, once it has. */
+  readonly exit: Promise<BrowserExit>;
   close(): Promise<void>;
 }
 
@@ -59,9 +65,12 @@ const STDERR_KEPT = 20;
  * first is the app's window, each later one a new window, refused.
  */
 export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
+  // Before anything of Chromium's: a profile in use is left as it is.
+  const lock = lockProfile(config.profile);
   const home = config.env["HOME"]!;
   mkdirSync(home, { recursive: true });
   turnAuthSchemesOff(config.userDataDir);
+  writeBrowserPrefs(config.userDataDir);
   const args = [
     ...config.args,
     "--remote-debugging-pipe",
@@ -71,7 +80,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   ];
   // Its own process group: whatever is left of it can be ended together.
   const chromium = spawn(config.executable, args, {
-    env: { ...config.env },
+    env: withoutPrograms(config.env, home),
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     detached: true,
   });
@@ -80,10 +89,11 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
     stderr.push(...text.split("\n").filter((line) => line.trim() !== ""));
     stderr.splice(0, Math.max(0, stderr.length - STDERR_KEPT));
   });
-  const exited = new Promise<void>((resolve) => {
-    chromium.once("exit", () => resolve());
-    chromium.once("error", () => resolve());
+  const exit = new Promise<BrowserExit>((resolve) => {
+    chromium.once("exit", (code, signal) => resolve({ code, signal }));
+    chromium.once("error", () => resolve({ code: null, signal: null }));
   });
+  const exited = exit.then(() => {});
   let spawnError: Error | undefined;
   chromium.once("error", (error) => (spawnError = error));
   const killGroup = () => {
@@ -98,7 +108,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   void exited.then(() => process.off("exit", killGroup));
 
   const connection = new CdpConnection(chromium.stdio[3] as Writable, chromium.stdio[4] as Readable);
-  const closed = Promise.all([exited, connection.closed]).then(() => {});
+  const closed = Promise.all([exited, connection.closed]).then(() => lock.release());
   const browser = connection.browser;
 
   let own: CdpSession | undefined;
@@ -151,7 +161,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
       browserContextId: info.targetInfo.browserContextId,
     };
     const initialSize = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
-    return { target, headless: config.headless, initialSize, closed, close };
+    return { target, headless: config.headless, initialSize, closed, exit, close };
   } catch (error) {
     await close().catch(() => {});
     throw error;
