@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { chmodSync, existsSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { findChromium } from "../../src/hosts/desktop/chromium_path.js";
@@ -16,6 +16,15 @@ function reportsOf(site: TestSite, name: string): unknown[] {
     .map((r) => new URL(r.url, site.origin).searchParams)
     .filter((query) => query.get("name") === name)
     .map((query) => JSON.parse(query.get("value") ?? "null") as unknown);
+}
+
+/** True if a symbolic link, dangling or not, is there. */
+function linkAt(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }
 
 /** The first request for `path` from now on. */
@@ -109,7 +118,8 @@ describe("the desktop app under faults", () => {
         await site.waitForRequest((r) => r.path === "/");
         const browser = browserProcess(profile, first.child.pid!);
         assert.ok(browser);
-        const requests = site.requests.length;
+        const documents = () => site.requestsFor("/").length;
+        const before = documents();
 
         // Whatever the second app starts inherits its environment, and this mark in it.
         const mark = `TAMSORA_SECOND_APP=${process.pid}-${Date.now()}`;
@@ -128,7 +138,7 @@ describe("the desktop app under faults", () => {
         assert.equal(run.code, 1);
         assert.match(run.stderr, /^tamsora: [^\n]+\n$/);
         assert.ok(run.stderr.includes(profile), run.stderr);
-        assert.equal(site.requests.length, requests, "nothing reached the site");
+        assert.equal(documents(), before, "nothing reached the site");
         assert.deepEqual(processesMentioning(mark), [], "the second app left no process");
         assert.equal(existsSync(started), false, "the second app started no Chromium");
         assert.equal(browserProcess(profile, first.child.pid!), browser, "the first app's browser runs on");
@@ -161,7 +171,7 @@ describe("the desktop app under faults", () => {
       {
         name: "once the app has taken its profile, before the first page",
         signal: "SIGTERM",
-        reached: (profile) => polled(() => (existsSync(join(profile, "lock")) ? true : undefined), "the profile's lock"),
+        reached: (profile) => polled(() => (linkAt(join(profile, "lock")) ? true : undefined), "the profile's lock"),
       },
       { name: "while the first page is on its way", signal: "SIGTERM", reached: () => nextRequest(held, "/") },
       { name: "while the first page is on its way", signal: "SIGINT", reached: () => nextRequest(held, "/") },

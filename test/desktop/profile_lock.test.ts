@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, readlinkSync, symlinkSync } from "node:fs";
+import { lstatSync, readlinkSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { lockProfile, ProfileInUse } from "../../src/hosts/desktop/profile_lock.js";
@@ -18,7 +18,7 @@ describe("profile lock", () => {
       (error: unknown) => error instanceof ProfileInUse && error.message.includes(profile) && error.message.includes("100"),
     );
     first.release();
-    assert.equal(existsSync(join(profile, "lock")), false);
+    assert.throws(() => lstatSync(join(profile, "lock")), { code: "ENOENT" });
     lockProfile(profile, { pid: 200, host, alive }).release();
   });
 
