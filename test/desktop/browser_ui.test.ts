@@ -178,10 +178,6 @@ describe("nothing of the browser's own reaches the user", { timeout: 120_000 }, 
     { name: "a link with Shift", what: click("plain", "1", ["shift"]) },
     { name: "a link with the middle button", what: click("plain", "2") },
     { name: "a form posted to target=_blank", what: click("form") },
-    { name: "a mailto: link", what: click("mailto") },
-    { name: "a tel: link", what: click("tel") },
-    { name: "a link of a custom scheme", what: click("custom") },
-    { name: "an intent: link", what: click("intent") },
   ];
   for (const { name, what } of pointer) {
     test(`${name} shows nothing and starts nothing`, async () => {
@@ -196,6 +192,61 @@ describe("nothing of the browser's own reaches the user", { timeout: 120_000 }, 
       ["false"],
     );
   });
+});
+
+describe("an address the web view cannot load starts no program of the machine", { timeout: 120_000 }, () => {
+  let display: Display;
+  let site: TestSite;
+  let maps: MapWatch;
+  const programs = fakePrograms();
+
+  before(async () => {
+    display = await startDisplay({ own: true });
+    site = await TestSite.start();
+    site.page("/", PAGE.replace("</script>", 'report("ready", true);</script>'));
+    maps = await watchMaps(display);
+  });
+  after(async () => {
+    maps?.stop();
+    await site?.close();
+    await display?.stop();
+  });
+
+  const links: { block: Block; href: string }[] = [
+    { block: "mailto", href: "mailto:someone@example.com" },
+    { block: "tel", href: "tel:+15550100" },
+    { block: "custom", href: "tamsora-test:hello" },
+    { block: "intent", href: "intent://open#Intent;scheme=tamsora;end" },
+  ];
+  for (const { block, href } of links) {
+    test(`${href.split(":")[0]}: the engine's error page for the address, no dialog, no program`, { timeout: 20_000 }, async () => {
+      const running = await startHeaded(display, site, programs.path);
+      try {
+        const mapped = maps.count;
+        const { x, y } = at(block);
+        await xdotool(
+          display,
+          "windowfocus",
+          "--sync",
+          running.window,
+          "mousemove",
+          "--window",
+          running.window,
+          String(x),
+          String(y),
+          "click",
+          "1",
+        );
+        // The window takes the title of the page shown: the error page names the address.
+        await windowTitled(display, href.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+        assert.equal(maps.count, mapped, "no window or dialog was mapped");
+        assert.equal(programs.ran(), false, "no program of the machine ran");
+      } finally {
+        running.app.child.kill("SIGTERM");
+        await running.app.done;
+      }
+    });
+  }
 });
 
 describe("the back action ends the app, and ends full screen first", { timeout: 120_000 }, () => {

@@ -46,6 +46,8 @@ export interface StartHooks {
   readonly env?: NodeJS.ProcessEnv;
   /** Makes the web view platform's registration fail with this error. */
   readonly failWebViewRegistration?: Error;
+  /** Makes the policy's handler of this name throw whenever it is asked. */
+  readonly throwingHandler?: string;
 }
 
 export function startDesktopApp(options: DesktopAppOptions = {}, hooks: StartHooks = {}): Promise<DesktopApp> {
@@ -84,7 +86,7 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
   appModule.catch(() => {});
   const window = await opening;
   const host = new DesktopToolkitHost(window);
-  const platform = new DesktopWebViewPlatform(window);
+  const platform = new DesktopWebViewPlatform(window, hooks.throwingHandler);
   let firstLoad: Promise<void>;
   try {
     const { main } = await appModule;

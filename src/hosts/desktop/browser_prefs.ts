@@ -3,21 +3,33 @@ import { join } from "node:path";
 
 type Prefs = Record<string, unknown>;
 
+/** The addresses a page may be shown at; what the web view can load. */
+const LOADABLE = ["https://*", "http://*", "data:*", "blob:*", "about:*"];
+
 /**
- * Profile preferences that close browser features Chromium has a setting for. Printing off takes
- * away the print preview (and its Save as PDF) however it is reached: a key, a menu, a frame the
- * page script does not reach. (The setting that turns DevTools off also refuses the host's own
- * protocol sessions, so DevTools is closed by the page's input handling instead.)
+ * Profile preferences that close browser features Chromium has a setting for.
+ * - Printing off takes away the print preview and its Save as PDF however it is reached: a key,
+ *   a menu, a frame the page script does not reach.
+ * - Only web addresses load. Chromium hands any other (mailto:, tel:, intent:, a custom scheme) to
+ *   the desktop's programs, some without asking, the rest after a dialog of its own; refused here,
+ *   it shows its error page for the address instead, and no program is started. This also keeps
+ *   its own pages (settings, history, DevTools) out of the window.
+ * The setting that turns DevTools off also refuses the host's own protocol sessions, so DevTools
+ * is closed by the page's input handling instead.
  */
-export const BROWSER_PREFS: Readonly<Prefs> = { printing: { enabled: false } };
+export const BROWSER_PREFS: Readonly<Prefs> = {
+  printing: { enabled: false },
+  policy: { url_blocklist: ["*"], url_allowlist: LOADABLE },
+};
+
+function isRecord(value: unknown): value is Prefs {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
 
 function merge(into: Prefs, from: Readonly<Prefs>): Prefs {
   for (const [key, value] of Object.entries(from)) {
     const current = into[key];
-    into[key] =
-      value !== null && typeof value === "object" && current !== null && typeof current === "object" && !Array.isArray(current)
-        ? merge({ ...(current as Prefs) }, value as Prefs)
-        : value;
+    into[key] = isRecord(value) && isRecord(current) ? merge({ ...current }, value) : value;
   }
   return into;
 }
@@ -29,7 +41,7 @@ export function writeBrowserPrefs(userDataDir: string, prefs: Readonly<Prefs> = 
   let current: Prefs = {};
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
-    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) current = parsed as Prefs;
+    if (isRecord(parsed)) current = parsed;
   } catch {
     // Missing or unreadable: Chromium starts it afresh, with these.
   }

@@ -15,6 +15,7 @@ import { hex, over, rgba } from "./color.js";
 import { checkCreationSettings } from "./creation_settings.js";
 import type { AppWindow } from "./launch.js";
 import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
+import { withThrowingHandler } from "./handler_faults.js";
 import { RendererRecovery } from "./renderer_recovery.js";
 import type { DesktopSurface } from "./surface.js";
 
@@ -37,6 +38,8 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   constructor(
     private readonly window: AppWindow,
     private readonly calls: PlatformCall[],
+    /** A handler made to throw, by tests. */
+    private readonly throwing?: string,
   ) {
     this.recovery = new RendererRecovery(window.target.session, (step) => this.queue.run(step));
   }
@@ -52,7 +55,9 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   }
 
   setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
-    return this.apply("setChromeHandlers", undefined, () => installChromeTranslation(this.window.target, handlers));
+    return this.apply("setChromeHandlers", undefined, () =>
+      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing)),
+    );
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -69,7 +74,13 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   }
 
   setNavigationHandlers(handlers: NavigationHandlers, downloads: DownloadListener): Promise<void> {
-    return this.apply("setNavigationHandlers", undefined, () => installNavigationTranslation(this.window.target, handlers, downloads));
+    return this.apply("setNavigationHandlers", undefined, () =>
+      installNavigationTranslation(
+        this.window.target,
+        withThrowingHandler(handlers, this.throwing),
+        withThrowingHandler(downloads, this.throwing),
+      ),
+    );
   }
 
   /** Settles when the page has committed or failed to load; the next call waits only until it is sent. */
@@ -136,7 +147,10 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly calls: PlatformCall[] = [];
   private created: DesktopWebView | undefined;
 
-  constructor(private readonly window: AppWindow) {}
+  constructor(
+    private readonly window: AppWindow,
+    private readonly throwing?: string,
+  ) {}
 
   get webView(): DesktopWebView | undefined {
     return this.created;
@@ -144,7 +158,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
 
   createWebView(): DesktopWebView {
     if (this.created) throw new Error("The desktop window holds one web view, and it exists already");
-    this.created = new DesktopWebView(this.window, this.calls);
+    this.created = new DesktopWebView(this.window, this.calls, this.throwing);
     return this.created;
   }
 }

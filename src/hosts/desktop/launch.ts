@@ -4,7 +4,6 @@ import type { Readable, Writable } from "node:stream";
 import { turnAuthSchemesOff } from "./auth_schemes.js";
 import type { BrowserExit } from "./browser_end.js";
 import { writeBrowserPrefs } from "./browser_prefs.js";
-import { withoutPrograms } from "./external_programs.js";
 import { lockProfile } from "./profile_lock.js";
 import { CdpConnection, type CdpSession } from "./cdp/connection.js";
 import { refuseNewWindow } from "./chrome_client/new_windows.js";
@@ -80,7 +79,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   ];
   // Its own process group: whatever is left of it can be ended together.
   const chromium = spawn(config.executable, args, {
-    env: withoutPrograms(config.env, home),
+    env: { ...config.env },
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     detached: true,
   });

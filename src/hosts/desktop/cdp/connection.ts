@@ -76,7 +76,13 @@ export class CdpSession {
   /** @internal */
   dispatch(method: string, params: unknown): void {
     // A copy: a listener may remove itself, or add another, while the event is handed on.
-    for (const listener of [...(this.listeners.get(method) ?? [])]) listener(params as never);
+    for (const listener of [...(this.listeners.get(method) ?? [])]) {
+      try {
+        listener(params as never);
+      } catch {
+        // A listener that throws (a handler of the app's, say) must not stop the events after it.
+      }
+    }
   }
 
   /** @internal */

@@ -191,8 +191,6 @@ export function browserUiGuard(
     },
     false,
   );
-  // With no handler for new windows the platform web view opens none and window.open returns null.
-  replace(window, "open", () => null);
   const open = Document.prototype.open;
   // document.open with a URL is window.open by another name.
   replace(Document.prototype, "open", (args, self) => (args.length > 2 ? null : apply(open, self, args)));

@@ -5,6 +5,7 @@ import { frameTargets } from "../cdp/frame_targets.js";
 import { sharedPage } from "../cdp/shared_page.js";
 import type { DesktopTarget } from "../target.js";
 import { reportConsoleMessages } from "./console_messages.js";
+import { BackAction } from "./back_action.js";
 import { answerEngineDialogs, dialogAnswersAhead, reportDialog } from "./dialogs.js";
 import { displayCaptureAnswerAhead, reportDisplayCapture } from "./display_capture.js";
 import { interceptFileChoosers } from "./file_chooser.js";
@@ -23,6 +24,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
   // A fresh name each run: the page cannot guess it, and the script takes it off the page anyway.
   const binding = `_${randomBytes(12).toString("hex")}`;
   const fullScreen = new FullScreenTranslation(top, handlers);
+  const back = new BackAction(fullScreen, () => target.browserSession.send("Browser.close"));
 
   const frames = frameTargets(target).add(async (session: CdpSession, isTop: boolean) => {
     session.on("Runtime.bindingCalled", (event) => {
@@ -32,6 +34,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
       reportDialog(handlers, report);
       reportDisplayCapture(handlers, report);
       if (isTop) fullScreen.handle(report);
+      if (report.kind === "back") back.handle();
     });
     reportConsoleMessages(session, handlers);
     answerEngineDialogs(session, handlers);

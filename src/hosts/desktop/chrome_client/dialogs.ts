@@ -2,6 +2,7 @@ import type { CdpSession } from "../cdp/connection.js";
 import type { Payload } from "../cdp/protocol.js";
 import type { ChromeHandlers } from "../../../webview/index.js";
 import type { DialogAnswers, PageReport } from "./page_script.js";
+import { answerOr, answerOrRefuse } from "../refusal.js";
 
 /**
  * The page's alert, confirm and prompt return synchronously, inside the page, while the handlers
@@ -9,7 +10,11 @@ import type { DialogAnswers, PageReport } from "./page_script.js";
  * built into the page script. Every call the page makes is still reported to the handlers.
  */
 export async function dialogAnswersAhead(handlers: ChromeHandlers): Promise<DialogAnswers> {
-  const [confirm, prompt] = await Promise.all([handlers.onJsConfirm("", ""), handlers.onJsPrompt("", "", "")]);
+  // Refused, a confirm is cancelled and a prompt answered with nothing, as if dismissed.
+  const [confirm, prompt] = await Promise.all([
+    answerOr(() => handlers.onJsConfirm("", ""), false),
+    answerOr<string | null>(() => handlers.onJsPrompt("", "", ""), null),
+  ]);
   return { confirm, prompt };
 }
 
@@ -35,25 +40,35 @@ export function reportDialog(handlers: ChromeHandlers, report: PageReport): void
  * is why this is the fallback and not the way. Needs the Page domain enabled on the session.
  */
 export function answerEngineDialogs(session: CdpSession, handlers: ChromeHandlers): void {
-  session.on("Page.javascriptDialogOpening", (dialog) => void answer(session, dialog, handlers).catch(() => {}));
+  session.on("Page.javascriptDialogOpening", (dialog) => {
+    const reply = (answer: DialogReply) =>
+      session.send("Page.handleJavaScriptDialog", {
+        accept: answer.accept,
+        ...(answer.text === undefined ? {} : { promptText: answer.text }),
+      });
+    // Refused, the dialog is dismissed: it never waits for the user.
+    void answerOrRefuse(() => decide(dialog, handlers), DISMISSED, reply);
+  });
 }
 
-async function answer(session: CdpSession, dialog: Payload<"Page.javascriptDialogOpening">, handlers: ChromeHandlers): Promise<void> {
-  const reply = (accept: boolean, promptText?: string) =>
-    session.send("Page.handleJavaScriptDialog", { accept, ...(promptText === undefined ? {} : { promptText }) });
+interface DialogReply {
+  readonly accept: boolean;
+  readonly text?: string;
+}
+
+const DISMISSED: DialogReply = { accept: false };
+
+async function decide(dialog: Payload<"Page.javascriptDialogOpening">, handlers: ChromeHandlers): Promise<DialogReply> {
   switch (dialog.type) {
     case "alert":
       await handlers.onJsAlert(dialog.url, dialog.message);
-      await reply(true);
-      return;
+      return { accept: true };
     case "confirm":
-      await reply(await handlers.onJsConfirm(dialog.url, dialog.message));
-      return;
+      return { accept: await handlers.onJsConfirm(dialog.url, dialog.message) };
     case "prompt":
-      await reply(true, await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? ""));
-      return;
+      return { accept: true, text: await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? "") };
     default:
       // Leaving the page has no handler; an unanswered dialog would hold the page for good.
-      await reply(true);
+      return { accept: true };
   }
 }

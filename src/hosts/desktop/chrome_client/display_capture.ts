@@ -1,6 +1,7 @@
 import type { ChromeHandlers } from "../../../webview/index.js";
 import { ANY_ORIGIN } from "./permissions.js";
 import type { PageReport } from "./page_script.js";
+import { answerOr } from "../refusal.js";
 
 const RESOURCES = ["display-capture"] as const;
 
@@ -10,7 +11,7 @@ const RESOURCES = ["display-capture"] as const;
  * dialogs' are. Every share the page asks for is still reported to the handlers.
  */
 export async function displayCaptureAnswerAhead(handlers: ChromeHandlers): Promise<boolean> {
-  return (await handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources: RESOURCES })) === "grant";
+  return (await answerOr(() => handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources: RESOURCES }), "deny")) === "grant";
 }
 
 export function reportDisplayCapture(handlers: ChromeHandlers, report: PageReport): void {

@@ -1,5 +1,6 @@
 import type { ChromeHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
+import { answerOr } from "../refusal.js";
 
 /**
  * A file input opens no native dialog: Chromium cancels it at once (the page sees a cancel) and
@@ -10,7 +11,8 @@ export async function interceptFileChoosers(session: CdpSession, handlers: Chrom
   session.on("Page.fileChooserOpened", (event) => {
     void (async () => {
       const acceptTypes = event.backendNodeId === undefined ? [] : await inputAcceptTypes(session, event.backendNodeId);
-      const files = await handlers.onShowFileChooser({ acceptTypes, allowMultiple: event.mode === "selectMultiple" });
+      // Chromium has cancelled the chooser already: a handler that fails chooses nothing.
+      const files = await answerOr(() => handlers.onShowFileChooser({ acceptTypes, allowMultiple: event.mode === "selectMultiple" }), []);
       if (files.length === 0 || event.backendNodeId === undefined) return;
       await session.send("DOM.setFileInputFiles", { files: [...files], backendNodeId: event.backendNodeId });
     })().catch(() => {});

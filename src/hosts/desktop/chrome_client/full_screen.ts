@@ -38,6 +38,13 @@ export class FullScreenTranslation {
     }
   }
 
+  /** Ends full screen as the user would; false if nothing is shown full screen. */
+  leave(): boolean {
+    if (!this.shown) return false;
+    void this.exit().catch(() => {});
+    return true;
+  }
+
   private hide(): void {
     if (!this.shown) return;
     this.shown = false;

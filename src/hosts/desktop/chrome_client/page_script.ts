@@ -1,3 +1,5 @@
+import { BACK_KEYS, BROWSER_KEYS, browserUiGuard, type BackReport } from "./browser_ui_guard.js";
+
 /** What the page script tells the host, one binding call each. */
 export type PageReport =
   | { readonly kind: "alert"; readonly url: string; readonly message: string }
@@ -5,11 +7,13 @@ export type PageReport =
   | { readonly kind: "prompt"; readonly url: string; readonly message: string; readonly defaultValue: string }
   | { readonly kind: "displayCapture"; readonly url: string }
   | { readonly kind: "fullScreenEntered"; readonly url: string; readonly tagName: string }
-  | { readonly kind: "fullScreenLeft"; readonly url: string };
+  | { readonly kind: "fullScreenLeft"; readonly url: string }
+  | BackReport;
 
 export interface DialogAnswers {
   readonly confirm: boolean;
-  readonly prompt: string;
+  /** Null when the answer was refused: the prompt reads as dismissed. */
+  readonly prompt: string | null;
 }
 
 /** The answers built into the page script, taken from the handlers before any page runs. */
@@ -27,9 +31,16 @@ export interface PageScriptOptions {
 }
 
 // Runs in the page's own world at the start of every document. Only the binding, the three dialog
-// functions, open, print, getDisplayMedia and the device pickers are touched; what the page could read of them is made to
-// read as before.
-function pageScript(binding: string, answers: PageAnswers, watchFullScreen: boolean): void {
+// functions, open, print, getDisplayMedia, the device pickers and what the browser-key guard
+// replaces are touched; what the page could read of them is made to read as before.
+function pageScript(
+  binding: string,
+  answers: PageAnswers,
+  watchFullScreen: boolean,
+  browserKeys: readonly string[],
+  backKeys: readonly string[],
+  guard: typeof browserUiGuard,
+): void {
   const report = (globalThis as unknown as Record<string, unknown>)[binding] as ((payload: string) => void) | undefined;
   delete (globalThis as unknown as Record<string, unknown>)[binding];
   if (typeof report !== "function") return;
@@ -76,6 +87,7 @@ function pageScript(binding: string, answers: PageAnswers, watchFullScreen: bool
   // Chromium's print preview is a window of its own, and its Save as PDF writes a file; the
   // platform web view prints nothing unless the app does it, and this app does not.
   replace(window, "print", () => undefined);
+  guard(send, replace, browserKeys, backKeys);
 
   // The share picker waits for the user, and no permission override answers it. Secure pages only.
   const refusal = DOMException;
@@ -124,8 +136,10 @@ function pageScript(binding: string, answers: PageAnswers, watchFullScreen: bool
 }
 
 export function pageScriptSource(options: PageScriptOptions): string {
-  const args = [options.binding, options.answers, options.watchFullScreen].map((value) => JSON.stringify(value)).join(", ");
-  return `(${pageScript.toString()})(${args});`;
+  const args = [options.binding, options.answers, options.watchFullScreen, BROWSER_KEYS, BACK_KEYS]
+    .map((value) => JSON.stringify(value))
+    .join(", ");
+  return `(${pageScript.toString()})(${args}, ${browserUiGuard.toString()});`;
 }
 
 export function parseReport(payload: string): PageReport | undefined {

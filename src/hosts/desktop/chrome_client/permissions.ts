@@ -1,6 +1,7 @@
 import type { Params } from "../cdp/protocol.js";
 import type { ChromeHandlers } from "../../../webview/index.js";
 import type { DesktopTarget } from "../target.js";
+import { answerOr } from "../refusal.js";
 
 type PermissionDescriptor = Params<"Browser.setPermission">["permission"];
 
@@ -56,8 +57,8 @@ export const ANY_ORIGIN = "*";
 export async function setPermissionAnswers(target: DesktopTarget, handlers: ChromeHandlers): Promise<void> {
   const resources = PERMISSIONS.map(describe);
   const [answer, geolocation] = await Promise.all([
-    handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources }),
-    handlers.onGeolocationPermissionsShowPrompt(ANY_ORIGIN),
+    answerOr(() => handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources }), "deny" as const),
+    answerOr(() => handlers.onGeolocationPermissionsShowPrompt(ANY_ORIGIN), { origin: ANY_ORIGIN, allow: false, retain: false }),
   ]);
   const setting = answer === "grant" ? "granted" : "denied";
   const context = target.browserContextId === undefined ? {} : { browserContextId: target.browserContextId };

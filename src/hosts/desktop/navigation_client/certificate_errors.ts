@@ -1,5 +1,6 @@
 import type { NavigationHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
+import { answerOrRefuse } from "../refusal.js";
 
 /**
  * Chromium's own answer to a bad certificate is an interstitial whose Proceed link works. Taking
@@ -7,13 +8,12 @@ import type { CdpSession } from "../cdp/connection.js";
  */
 export async function answerCertificateErrors(session: CdpSession, handlers: NavigationHandlers): Promise<void> {
   session.on("Security.certificateError", (event) => {
-    void (async () => {
-      const answer = await handlers.onReceivedSslError(event.requestURL, event.errorType);
-      await session.send("Security.handleCertificateError", {
-        eventId: event.eventId,
-        action: answer === "proceed" ? "continue" : "cancel",
-      });
-    })().catch(() => {});
+    void answerOrRefuse(
+      () => handlers.onReceivedSslError(event.requestURL, event.errorType),
+      "cancel",
+      (answer) =>
+        session.send("Security.handleCertificateError", { eventId: event.eventId, action: answer === "proceed" ? "continue" : "cancel" }),
+    );
   });
   await Promise.all([session.send("Security.enable"), session.send("Security.setOverrideCertificateErrors", { override: true })]);
 }

@@ -1,6 +1,7 @@
 import type { DownloadListener } from "../../../webview/index.js";
 import type { DesktopTarget } from "../target.js";
 import type { CdpSession } from "../cdp/connection.js";
+import { answerOr } from "../refusal.js";
 
 interface ResponseFacts {
   readonly mimeType: string;
@@ -37,7 +38,11 @@ export async function refuseDownloads(
   const version = browser.send("Browser.getVersion").then((answer) => void (userAgent = answer.userAgent));
   browser.on("Browser.downloadWillBegin", (event) => {
     const facts = responses.get(event.url) ?? { mimeType: "", contentDisposition: "", contentLength: -1 };
-    listener.onDownloadStart(event.url, userAgent, facts.contentDisposition, facts.mimeType, facts.contentLength);
+    // Downloads are denied whatever the listener does.
+    void answerOr(
+      () => listener.onDownloadStart(event.url, userAgent, facts.contentDisposition, facts.mimeType, facts.contentLength),
+      undefined,
+    );
   });
   await Promise.all([
     version,

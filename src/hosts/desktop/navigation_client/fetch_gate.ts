@@ -3,6 +3,7 @@ import type { CdpSession } from "../cdp/connection.js";
 import type { MainFrame } from "../cdp/main_frame.js";
 import type { Payload } from "../cdp/protocol.js";
 import { resendsPost, type NavigationLog } from "./navigation_log.js";
+import { answerOr, answerOrRefuse } from "../refusal.js";
 
 type Paused = Payload<"Fetch.requestPaused">;
 
@@ -36,8 +37,9 @@ export class FetchGate {
     session.on("Page.frameRequestedNavigation", (event) => {
       if (event.reason === "formSubmissionPost") void this.pause().catch(() => {});
     });
-    session.on("Fetch.requestPaused", (event) => void this.document(session, event).catch(() => this.proceed(session, event.requestId)));
-    if (this.paused || (main && this.placesRule(AHEAD))) {
+    session.on("Fetch.requestPaused", (event) => void this.document(session, event));
+    // A rule that cannot be read ahead is taken as one: every document is then checked.
+    if (this.paused || (main && (await answerOr(() => this.placesRule(AHEAD), true)))) {
       this.paused = true;
       await pauseDocuments(session);
     }
@@ -49,34 +51,25 @@ export class FetchGate {
     await Promise.all([...this.sessions.keys()].filter((s) => !s.detached).map(pauseDocuments));
   }
 
-  private proceed(session: CdpSession, requestId: string): void {
-    session.send("Fetch.continueRequest", { requestId }).catch(() => {});
-  }
-
-  private refuse(session: CdpSession, requestId: string): void {
-    session.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => {});
-  }
-
-  private async document(session: CdpSession, event: Paused): Promise<void> {
-    const start = this.navigations.start(event.networkId, event.frameId);
-    // Chromium re-posts a form on every kind of reload and history step without asking anyone.
-    if (resendsPost(start, event.request.method)) {
-      const answer = await this.handlers.onFormResubmission(event.request.url);
-      if (answer === "dontResend") this.refuse(session, event.requestId);
-      else this.proceed(session, event.requestId);
-      return;
-    }
-    // As on the platform web view: asked for what the page starts, never for a form post.
-    if (
-      start?.byPage &&
-      start.type === "differentDocument" &&
-      event.request.method !== "POST" &&
-      this.prevented(event, this.sessions.get(session))
-    ) {
-      this.refuse(session, event.requestId);
-      return;
-    }
-    this.proceed(session, event.requestId);
+  /** A check that fails, of the host's or the handlers', refuses the document: it is never let through unchecked. */
+  private document(session: CdpSession, event: Paused): Promise<void> {
+    return answerOrRefuse<"go" | "refuse">(
+      async () => {
+        const start = this.navigations.start(event.networkId, event.frameId);
+        // Chromium re-posts a form on every kind of reload and history step without asking anyone.
+        if (resendsPost(start, event.request.method)) {
+          return (await this.handlers.onFormResubmission(event.request.url)) === "resend" ? "go" : "refuse";
+        }
+        // As on the platform web view: asked for what the page starts, never for a form post.
+        const asked = start?.byPage && start.type === "differentDocument" && event.request.method !== "POST";
+        return asked && this.prevented(event, this.sessions.get(session)) ? "refuse" : "go";
+      },
+      "refuse",
+      (answer) =>
+        answer === "go"
+          ? session.send("Fetch.continueRequest", { requestId: event.requestId })
+          : session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" }),
+    );
   }
 
   private prevented(event: Paused, main: MainFrame | undefined): boolean {

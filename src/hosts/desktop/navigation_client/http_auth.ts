@@ -1,5 +1,6 @@
 import type { NavigationHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
+import { answerOr } from "../refusal.js";
 
 /**
  * The profile offers Chromium no authentication scheme (see auth_schemes.ts), so Chromium answers
@@ -8,7 +9,7 @@ import type { CdpSession } from "../cdp/connection.js";
  * each challenge the page meets is still reported to them. Needs the Network domain enabled.
  */
 export async function answerAuthChallenges(session: CdpSession, handlers: NavigationHandlers): Promise<void> {
-  const ahead = await handlers.onReceivedHttpAuthRequest("", "");
+  const ahead = await answerOr(() => handlers.onReceivedHttpAuthRequest("", ""), { action: "cancel" } as const);
   if (ahead.action !== "cancel") {
     throw new Error("The desktop web view answers HTTP authentication only by cancelling it: Chromium is offered no scheme");
   }
