@@ -281,16 +281,17 @@ describe("the back action ends the app, and ends full screen first", { timeout: 
     return running;
   }
 
-  const backs: { name: string; args: string[] }[] = [
-    { name: "Alt+Left", args: ["key", "alt+Left"] },
-    { name: "the back key", args: ["key", "XF86Back"] },
-    { name: "the mouse's back button", args: ["click", "8"] },
+  const backs: { name: string; args: (window: string) => string[] }[] = [
+    { name: "Alt+Left", args: () => ["key", "alt+Left"] },
+    { name: "the back key", args: () => ["key", "XF86Back"] },
+    { name: "the mouse's back button", args: (window) => ["mousemove", "--window", window, "300", "300", "click", "8"] },
   ];
+
   for (const { name, args } of backs) {
     test(`${name} closes the window and the app exits 0; the site's history is not walked`, async () => {
       const running = await onSecondPage();
       const from = site.requests.length;
-      await xdotool(display, ...args);
+      await xdotool(display, ...args(running.window));
       const run = await running.app.done;
       assert.deepEqual({ code: run.code, signal: run.signal }, { code: 0, signal: null }, run.stderr);
       assert.deepEqual(

@@ -117,14 +117,15 @@ export function browserUiGuard(
   listen("contextmenu", (event: Event) => event.preventDefault(), false);
   // Ctrl with the wheel zooms the whole page; a pinch on a touch screen is no wheel event.
   listen("wheel", (event: WheelEvent) => (event.ctrlKey ? event.preventDefault() : undefined), false);
-  // The mouse's back and forward buttons step through the history unless the page takes them.
-  for (const type of ["mousedown", "mouseup", "pointerdown", "pointerup"]) {
+  // The mouse's back and forward buttons step through the history unless the page takes their
+  // pointer events (Chromium fires no mouse events for them).
+  for (const type of ["pointerdown", "pointerup", "mousedown", "mouseup"]) {
     listen(
       type,
       (event: MouseEvent) => {
         if (event.button !== 3 && event.button !== 4) return;
         event.preventDefault();
-        if (event.button === 3 && type === "mouseup") goBack();
+        if (event.button === 3 && type === "pointerup") goBack();
       },
       false,
     );
