@@ -26,7 +26,7 @@ function layer(files, forbidden, message) {
 }
 
 export default tseslint.config(
-  { ignores: ["build/", "node_modules/", "platforms/", "hooks/", "bench/results/"] },
+  { ignores: ["build/", "dist/", "node_modules/", "platforms/", "hooks/", "bench/results/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
