@@ -57,21 +57,33 @@ export class FrameProbe {
     return result.value as R;
   }
 
-  /** Clicks the middle of the element with the mouse, once it is there. */
+  /** Clicks the middle of the element with the mouse, once it is there and has stopped moving. */
   async click(selector: string): Promise<void> {
     const point = await this.evaluate((sel: string) => {
-      const look = (resolve: (value: { x: number; y: number }) => void) => {
-        const element = document.querySelector(sel);
-        if (!element) return false;
-        element.scrollIntoView({ block: "center", inline: "center" });
+      type Point = { x: number; y: number };
+      const centre = (element: Element): Point => {
         const box = element.getBoundingClientRect();
-        resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-        return true;
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       };
-      return new Promise<{ x: number; y: number }>((resolve) => {
-        if (look(resolve)) return;
+      // Still for two frames in a row: a page going in or out of full screen lays out again.
+      const settled = (element: Element, resolve: (value: Point) => void, last?: Point, still = 0) =>
+        requestAnimationFrame(() => {
+          const now = centre(element);
+          const same = last !== undefined && now.x === last.x && now.y === last.y;
+          if (same && still >= 1) resolve(now);
+          else settled(element, resolve, now, same ? still + 1 : 0);
+        });
+      return new Promise<Point>((resolve) => {
+        const look = () => {
+          const element = document.querySelector(sel);
+          if (!element) return false;
+          element.scrollIntoView({ block: "center", inline: "center" });
+          settled(element, resolve);
+          return true;
+        };
+        if (look()) return;
         const observer = new MutationObserver(() => {
-          if (look(resolve)) observer.disconnect();
+          if (look()) observer.disconnect();
         });
         observer.observe(document, { childList: true, subtree: true });
       });
@@ -134,6 +146,8 @@ export class PageProbe {
   private readonly dialogListeners: ((dialog: Payload<"Page.javascriptDialogOpening">) => void)[] = [];
   private document: MainDocument = { url: "", loaderId: "", loaded: false };
   private generation = 0;
+  /** Main-frame navigations seen since the probe attached. */
+  private navigations = 0;
 
   private constructor(
     readonly target: DesktopTarget,
@@ -146,8 +160,10 @@ export class PageProbe {
     const probe = new PageProbe(target, session);
     await probe.follow(session, true);
     const { frameTree } = await session.send("Page.getFrameTree");
-    const readyState = await probe.mainFrame().evaluate(() => document.readyState);
-    probe.document = { url: frameTree.frame.url, loaderId: frameTree.frame.loaderId, loaded: readyState === "complete" };
+    const readyState = await probe.evaluate(() => document.readyState);
+    // A navigation the probe saw meanwhile is newer than what it read.
+    if (probe.generation === 0)
+      probe.document = { url: frameTree.frame.url, loaderId: frameTree.frame.loaderId, loaded: readyState === "complete" };
     return probe;
   }
 
@@ -293,11 +309,13 @@ export class PageProbe {
       session.on("Page.frameNavigated", ({ frame }) => {
         if (frame.parentId !== undefined) return;
         this.document = { url: frame.url, loaderId: frame.loaderId, loaded: false };
+        this.navigations++;
         this.changed();
       });
       session.on("Page.navigatedWithinDocument", (event) => {
         if (event.frameId !== this.target.targetId) return;
         this.document = { ...this.document, url: event.url };
+        this.navigations++;
         this.changed();
       });
       session.on("Page.loadEventFired", () => {
