@@ -116,3 +116,39 @@ describe("print opens no preview in a headed window", { timeout: 90_000 }, () =>
     });
   }
 });
+
+// Chromium asks before leaving a page whose beforeunload handler objects, once the user has
+// interacted with it; the policy lets the navigation go on.
+describe("leaving a page that asks to stay", { timeout: 90_000 }, () => {
+  let site: TestSite;
+  let frames: TestSite;
+  let app: DesktopApp;
+  const dialogs: string[] = [];
+
+  before(async () => {
+    ({ site, frames } = await startSites());
+    site.page(
+      "/",
+      `<script>addEventListener("beforeunload", (event) => { event.preventDefault(); event.returnValue = "unsaved"; });</script>` +
+        `<button id="leave" onclick="location.href = '/left'">leave</button>`,
+    );
+    site.page("/left", "left");
+    app = await startPolicyApp(site, frames);
+    const session = await app.target.context.newCDPSession(app.page);
+    session.on("Page.javascriptDialogOpening", (event) => dialogs.push(`opened ${event.type}`));
+    session.on("Page.javascriptDialogClosed", (event) => dialogs.push(`closed ${event.result}`));
+    await session.send("Page.enable");
+  });
+
+  after(async () => {
+    await app?.close();
+    await Promise.all([site?.close(), frames?.close()]);
+  });
+
+  test("navigates on, Chromium's question answered with leave", async () => {
+    const left = site.waitForRequest("/left");
+    await app.page.click("#leave");
+    await left;
+    assert.deepEqual(dialogs, ["opened beforeunload", "closed true"]);
+  });
+});

@@ -50,8 +50,12 @@ async function answer(dialog: Dialog, url: string, handlers: ChromeHandlers): Pr
     case "prompt":
       await dialog.accept(await handlers.onJsPrompt(url, dialog.message(), dialog.defaultValue()));
       return;
+    case "beforeunload":
+      if (await handlers.onJsBeforeUnload(url, dialog.message())) await dialog.accept();
+      else await dialog.dismiss();
+      return;
     default:
-      // Leaving the page has no handler; an unanswered dialog would hold the page for good.
+      // An unanswered dialog would hold the page for good.
       await dialog.accept();
   }
 }
