@@ -8,7 +8,7 @@ import {
   type NavigationHandlers,
   type PlatformWebView,
 } from "../../../webview/index.js";
-import { SiteChromeClient } from "./chrome_client.js";
+import { CustomViewState, SiteChromeClient } from "./chrome_client.js";
 import { platformDownloadListener } from "./download_listener.js";
 import { javaBytesOf, javaMapOf } from "./java_values.js";
 import { RendererRestarts, type Clock } from "./renderer_restarts.js";
@@ -54,7 +54,7 @@ export class AndroidPlatformWebView implements PlatformWebView {
   readonly view: android.widget.FrameLayout;
   /** Unset between a renderer's death and the fresh web view. */
   private current: android.webkit.WebView | undefined;
-  private chromeClient: SiteChromeClient | undefined;
+  private fullScreen: { readonly handlers: ChromeHandlers; readonly customView: CustomViewState } | undefined;
   private readonly configuration: ((webView: android.webkit.WebView) => void)[] = [];
   private start: LoadRequest | undefined;
   private paused = false;
@@ -83,8 +83,8 @@ export class AndroidPlatformWebView implements PlatformWebView {
 
   async setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
     this.configure((webView) => {
-      this.chromeClient = new SiteChromeClient(handlers);
-      webView.setWebChromeClient(this.chromeClient);
+      this.fullScreen = { handlers, customView: new CustomViewState() };
+      webView.setWebChromeClient(new SiteChromeClient(handlers, this.fullScreen.customView));
     });
   }
 
@@ -142,7 +142,7 @@ export class AndroidPlatformWebView implements PlatformWebView {
     this.view.removeView(webView);
     webView.destroy();
     // The element shown full screen belonged to the renderer: full screen ends with it.
-    this.chromeClient?.rendererGone();
+    this.fullScreen?.customView.hide(this.fullScreen.handlers);
     this.restarts.schedule(() => {
       const fresh = this.createWebView();
       this.current = fresh;

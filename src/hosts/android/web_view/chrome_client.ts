@@ -119,7 +119,7 @@ function consoleMessage(
  * The element one web view shows full screen. Android answers the app's report that the element was
  * hidden with onHideCustomView; that echo is not a new end of full screen, so it is not passed on.
  */
-class CustomViewState {
+export class CustomViewState {
   private shown: { readonly view: android.view.View; readonly callback: android.webkit.WebChromeClient.CustomViewCallback } | undefined;
 
   show(handlers: ChromeHandlers, view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
@@ -143,18 +143,15 @@ class CustomViewState {
 }
 
 /** The chrome-side events of one web view, handed to the app's handlers and their answers back. */
+// Every method here overrides one of WebChromeClient's: the build turns only those into Java.
 @NativeClass()
 export class SiteChromeClient extends android.webkit.WebChromeClient {
-  private readonly customView = new CustomViewState();
-
-  constructor(private readonly handlers: ChromeHandlers) {
+  constructor(
+    private readonly handlers: ChromeHandlers,
+    private readonly customView: CustomViewState,
+  ) {
     super();
     return global.__native(this);
-  }
-
-  /** The web view's renderer is gone, and with it any element it showed full screen. */
-  rendererGone(): void {
-    this.customView.hide(this.handlers);
   }
 
   override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {

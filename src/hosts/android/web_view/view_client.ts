@@ -81,6 +81,7 @@ function overrideLoading(handlers: NavigationHandlers, target: android.webkit.We
 }
 
 /** The navigation-side events of one web view, handed to the app's handlers and their answers back. */
+// Every method here overrides one of WebViewClient's: the build turns only those into Java.
 @NativeClass()
 export class SiteViewClient extends android.webkit.WebViewClient {
   constructor(
