@@ -67,8 +67,10 @@ async function decide(dialog: Payload<"Page.javascriptDialogOpening">, handlers:
       return { accept: await handlers.onJsConfirm(dialog.url, dialog.message) };
     case "prompt":
       return { accept: true, text: await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? "") };
+    case "beforeunload":
+      return { accept: await handlers.onJsBeforeUnload(dialog.url, dialog.message) };
     default:
-      // Leaving the page has no handler; an unanswered dialog would hold the page for good.
+      // An unanswered dialog would hold the page for good.
       return { accept: true };
   }
 }
