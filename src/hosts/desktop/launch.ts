@@ -63,7 +63,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
     chromiumSandbox: config.sandbox,
     args: [...config.args],
     // The --app window stands in for the tabbed window Playwright opens on about:blank.
-    ...(config.headless ? {} : { ignoreDefaultArgs: ["about:blank"] }),
+    ignoreDefaultArgs: ["about:blank"],
     env: { ...config.env },
     // The window's size is the page's size.
     viewport: null,
