@@ -9,6 +9,7 @@ import { FullScreenTranslation } from "./chrome/full_screen.js";
 import { refuseNewWindows } from "./chrome/new_windows.js";
 import { pageScriptSource, parseReport, type PageAnswers } from "./chrome/page_script.js";
 import { setPermissionAnswers } from "./chrome/permissions.js";
+import { emulate } from "./device/emulation.js";
 import { ProgressTranslation } from "./chrome/progress.js";
 import { sharedPage } from "./chrome/shared_page.js";
 import { fromCdpSession, type TargetSession } from "./chrome/target_session.js";
@@ -45,6 +46,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
         runImmediately: true,
       }),
       interceptFileChoosers(session, handlers),
+      isTop ? undefined : emulate(session, target.emulation.frame),
     ]);
   });
   answerEngineDialogs(target.page, handlers);

@@ -1,7 +1,9 @@
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { BrowserContext } from "playwright-core";
+import { deviceEmulation, emulate } from "./device/emulation.js";
 import type { LaunchConfig } from "./launch_config.js";
+import { fromCdpSession } from "./chrome/target_session.js";
 import type { DesktopTarget } from "./target.js";
 
 /** The app's one Chromium window. */
@@ -84,13 +86,22 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
     const browser = context.browser();
     if (!browser) throw new Error("Chromium's persistent context has no browser to talk to");
     const [session, browserSession] = await Promise.all([context.newCDPSession(page), browser.newBrowserCDPSession()]);
+    const emulation = deviceEmulation(config.device, () => `Chrome/${browser.version()}`);
     const [info, metrics] = await Promise.all([
       session.send("Target.getTargetInfo") as Promise<{ targetInfo: { browserContextId?: string } }>,
-      session.send("Page.getLayoutMetrics") as Promise<LayoutMetrics>,
+      // The device is in place before the window is measured and before its first document.
+      emulate(fromCdpSession(session), emulation.page).then(() => session.send("Page.getLayoutMetrics") as Promise<LayoutMetrics>),
       // Page events (resizes, loads) reach this session only once it asks for them.
       session.send("Page.enable"),
     ]);
-    const target: DesktopTarget = { context, page, session, browserSession, browserContextId: info.targetInfo.browserContextId };
+    const target: DesktopTarget = {
+      context,
+      page,
+      session,
+      browserSession,
+      browserContextId: info.targetInfo.browserContextId,
+      emulation,
+    };
     const initialSize = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
     const close = async () => {
       await context.close();

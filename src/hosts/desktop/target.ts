@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { DeviceEmulation } from "./device/emulation.js";
 
 /** The engine objects behind the app's one window, as the platform web view's translators see them. */
 export interface DesktopTarget {
@@ -11,4 +12,6 @@ export interface DesktopTarget {
   readonly browserSession: CDPSession;
   /** The real browser context id of the app's profile, for browser-wide CDP calls. */
   readonly browserContextId: string | undefined;
+  /** What the window presents itself as to the site. */
+  readonly emulation: DeviceEmulation;
 }

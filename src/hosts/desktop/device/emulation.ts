@@ -64,3 +64,14 @@ export function deviceEmulation(device: Device, product: () => string): DeviceEm
   // A frame's own target takes no metrics of its own: it keeps the desktop's pixel ratio and screen.
   return { device, page, frame: [touch, agent], grants: platformGrants(device) };
 }
+
+/** Anything commands can be sent to: a target's session. */
+export interface CommandTarget {
+  send(method: never, params: never): Promise<unknown>;
+}
+
+/** Sends the commands together and waits for all of them: a session applies them in order. */
+export async function emulate(session: CommandTarget, commands: readonly Command[]): Promise<void> {
+  const send = session.send.bind(session) as (method: string, params: object) => Promise<unknown>;
+  await Promise.all(commands.map((c) => send(c.method, c.params)));
+}
