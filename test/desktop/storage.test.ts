@@ -34,3 +34,33 @@ test("DOM storage the site wrote is still there when the app starts again with t
     await site.close();
   }
 });
+
+test(
+  "session cookies are still there when the app starts again with the same profile, and no page of the last run comes back",
+  { timeout: 60_000 },
+  async () => {
+    const site = await TestSite.start();
+    site.page(
+      "/",
+      `<!doctype html><script>document.cookie = "visit=" + (Number(/visit=(\\d+)/.exec(document.cookie)?.[1] ?? 0) + 1) + "; path=/; secure";</script>`,
+    );
+    const profile = tempDir();
+    try {
+      for (const run of [1, 2, 3]) {
+        const app = await startDesktopApp({ headless: true, profile, ...site.appOptions() });
+        try {
+          await app.firstLoad;
+        } finally {
+          await app.close();
+        }
+        assert.equal(site.documentRequests("/").length, run, "one start page per start");
+      }
+      assert.deepEqual(
+        site.documentRequests("/").map((r) => r.headers["cookie"]),
+        [undefined, "visit=1", "visit=2"],
+      );
+    } finally {
+      await site.close();
+    }
+  },
+);
