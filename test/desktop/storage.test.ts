@@ -36,20 +36,25 @@ test("DOM storage the site wrote is still there when the app starts again with t
 });
 
 test(
-  "session cookies are still there when the app starts again with the same profile, and no page of the last run comes back",
+  "session cookies are still there when the app starts again with the same profile; session storage and the last run's page are not",
   { timeout: 60_000 },
   async () => {
     const site = await TestSite.start();
     site.page(
       "/",
-      `<!doctype html><script>document.cookie = "visit=" + (Number(/visit=(\\d+)/.exec(document.cookie)?.[1] ?? 0) + 1) + "; path=/; secure";</script>`,
+      `<!doctype html><script>
+      fetch("/seen?" + new URLSearchParams({ session: String(sessionStorage.getItem("visit")) }));
+      document.cookie = "visit=" + (Number(/visit=(\\d+)/.exec(document.cookie)?.[1] ?? 0) + 1) + "; path=/; secure";
+      sessionStorage.setItem("visit", "stored");
+    </script>`,
     );
+    site.handle("/seen", (_request, response) => void response.writeHead(204).end());
     const profile = tempDir();
     try {
       for (const run of [1, 2, 3]) {
         const app = await startDesktopApp({ headless: true, profile, ...site.appOptions() });
         try {
-          await app.firstLoad;
+          await site.waitForRequest((r) => r.path === "/seen" && site.requestsFor("/seen").indexOf(r) === run - 1);
         } finally {
           await app.close();
         }
@@ -58,6 +63,10 @@ test(
       assert.deepEqual(
         site.documentRequests("/").map((r) => r.headers["cookie"]),
         [undefined, "visit=1", "visit=2"],
+      );
+      assert.deepEqual(
+        site.requestsFor("/seen").map((r) => r.url),
+        ["/seen?session=null", "/seen?session=null", "/seen?session=null"],
       );
     } finally {
       await site.close();
