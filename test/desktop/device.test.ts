@@ -25,7 +25,7 @@ describe("the phone's client hints", () => {
 
   test("the full version list names the same brands in the same order, each with a full version", () => {
     const { brands, fullVersionList } = webViewUserAgent("Chrome/156.0.8078.149").userAgentMetadata;
-    const expected = brands.map((b) => ({ brand: b.brand, version: b.brand.startsWith("Not") ? `${b.version}.0.0.0` : "156.0.8078.149" }));
+    const expected = brands!.map((b) => ({ brand: b.brand, version: b.brand.startsWith("Not") ? `${b.version}.0.0.0` : "156.0.8078.149" }));
     assert.deepEqual(fullVersionList, expected);
   });
 });

@@ -141,7 +141,11 @@ describe("the window the site is shown in", { timeout: 180_000 }, () => {
       { "accept-ch": HIGH_ENTROPY_HINTS },
     );
     site.handle("/worker.js", (_request, response) => {
-      response.writeHead(200, { "content-type": "text/javascript" }).end(`fetch("/from-worker")`);
+      response
+        .writeHead(200, { "content-type": "text/javascript" })
+        .end(
+          `fetch("/from-worker?" + new URLSearchParams({ mobile: navigator.userAgentData.mobile, platform: navigator.userAgentData.platform }))`,
+        );
     });
     for (const path of ["/after-hints", "/from-worker"]) site.handle(path, (_request, response) => void response.writeHead(204).end());
     frames.page("/frame", `<!doctype html>${VIEW}<script>fetch("/from-frame")</script>`);
@@ -163,26 +167,41 @@ describe("the window the site is shown in", { timeout: 180_000 }, () => {
     );
 
     display = await startDisplay({ own: true, width: 1280, height: 1024 });
-    const env = { ...display.env, GTK_THEME: "Adwaita:dark" };
-    for (const device of ["phone", "desktop"] as const) {
-      const app = await startDesktopApp(
-        { device, profile: tempDir(), resolve: [site.mapping, frames.mapping], trustCerts: [site.certFile, frames.certFile] },
-        { env },
-      );
-      apps.set(device, app);
-      await app.firstLoad;
-    }
   });
 
   after(async () => {
-    await Promise.all([...apps.values()].map((app) => app.close()));
     await display?.stop();
     await Promise.all([site?.close(), frames?.close()]);
   });
 
   const app = (device: Device) => apps.get(device)!;
 
+  // One window at a time: a window covered by another draws nothing, and a tap waits for its frame.
+  const inWindow = (device: Device) => {
+    before(async () => {
+      const started = await startDesktopApp(
+        { device, profile: tempDir(), resolve: [site.mapping, frames.mapping], trustCerts: [site.certFile, frames.certFile] },
+        { env: { ...display.env, GTK_THEME: "Adwaita:dark" } },
+      );
+      apps.set(device, started);
+      await started.firstLoad;
+    });
+    after(() => apps.get(device)?.close());
+  };
+
+  const grantsAndRefusals = (device: Device) =>
+    describe("what the site is granted and refused", () => {
+      before(() => reportAfter(site, "page", () => navigate(app(device), `${site.origin}/`)));
+      for (const ask of ASKS) {
+        test(ask.ask, async () => {
+          assert.equal(await evaluate(app(device), ask.script), ask[device]);
+        });
+      }
+    });
+
   describe("--device phone", () => {
+    inWindow("phone");
+
     test("the server sees the web view's user agent and client hints, from the page, its frames and its workers", async () => {
       const { product } = await app("phone").target.browserSession.send("Browser.getVersion");
       const version = product.split("/")[1]!;
@@ -198,6 +217,7 @@ describe("the window the site is shown in", { timeout: 180_000 }, () => {
         `^Mozilla/5\\.0 \\(Linux; Android \\d+; [^;]+ Build/[^;]+; wv\\) .* Version/4\\.0 Chrome/${version} Mobile Safari/537\\.36$`,
       );
       for (const request of [page, after, worker, frame]) assert.match(String(request.headers["user-agent"]), userAgent, request.url);
+      assert.deepEqual(Object.fromEntries(query(worker)), { mobile: "true", platform: "Android" });
       for (const request of [page, after, frame]) {
         assert.match(String(request.headers["sec-ch-ua"]), new RegExp(`"Android WebView";v="${major}"`), request.url);
         assert.match(String(request.headers["sec-ch-ua"]), new RegExp(`"Chromium";v="${major}"`), request.url);
@@ -259,9 +279,13 @@ describe("the window the site is shown in", { timeout: 180_000 }, () => {
       await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       assert.deepEqual(await reported(site, "touch"), ["touchstart", "touchend", "click:touch"]);
     });
+
+    grantsAndRefusals("phone");
   });
 
   describe("without --device", () => {
+    inWindow("desktop");
+
     test("the window stays a desktop window, light", async () => {
       const desktop = app("desktop");
       const view = await reportAfter(site, "page", () => navigate(desktop, `${site.origin}/`));
@@ -272,16 +296,13 @@ describe("the window the site is shown in", { timeout: 180_000 }, () => {
         [false, "Linux", bounds.width, 1, false, 0, false],
       );
     });
-  });
 
-  for (const device of ["phone", "desktop"] as const) {
-    describe(`what the site is granted and refused (${device})`, () => {
-      before(() => reportAfter(site, "page", () => navigate(app(device), `${site.origin}/`)));
-      for (const ask of ASKS) {
-        test(ask.ask, async () => {
-          assert.equal(await evaluate(app(device), ask.script), ask[device]);
-        });
-      }
+    test("a page's worker runs, and names the desktop", async () => {
+      await navigate(app("desktop"), `${site.origin}/hints`);
+      const worker = await site.waitForRequest((r) => r.path === "/from-worker" && query(r).get("platform") === "Linux");
+      assert.doesNotMatch(String(worker.headers["user-agent"]), /; wv\)/);
     });
-  }
+
+    grantsAndRefusals("desktop");
+  });
 });

@@ -1,13 +1,12 @@
+import type { CdpSession } from "../cdp/connection.js";
+import type { Method, Params } from "../cdp/protocol.js";
 import type { Device } from "./device.js";
 import { PHONE, UPRIGHT_AND_STILL } from "./phone.js";
 import { platformGrants } from "./platform_grants.js";
 import { webViewUserAgent } from "./user_agent.js";
 
 /** One protocol command, as a target's session takes it. */
-export interface Command {
-  readonly method: string;
-  readonly params: object;
-}
+export type Command = { [M in Method]: { readonly method: M; readonly params: Params<M> } }[Method];
 
 /** How the window presents itself to the site: what each kind of target is told before it runs. */
 export interface DeviceEmulation {
@@ -16,6 +15,8 @@ export interface DeviceEmulation {
   readonly page: readonly Command[];
   /** For each cross-origin frame's target, before it runs. */
   readonly frame: readonly Command[];
+  /** For each dedicated worker's target, before it runs. */
+  readonly worker: readonly Command[];
   /** Permissions the platform's web view grants by itself, as the permission request names them. */
   readonly grants: readonly string[];
 }
@@ -33,7 +34,7 @@ const SENSORS = [
 
 /** `product` is the running browser's version as Browser.getVersion gives it; only the phone reads it. */
 export function deviceEmulation(device: Device, product: () => string): DeviceEmulation {
-  if (device === "desktop") return { device, page: [], frame: [], grants: platformGrants(device) };
+  if (device === "desktop") return { device, page: [], frame: [], worker: [], grants: platformGrants(device) };
   const userAgent = webViewUserAgent(product());
   const touch: Command = { method: "Emulation.setTouchEmulationEnabled", params: { enabled: true, maxTouchPoints: PHONE.maxTouchPoints } };
   const agent: Command = { method: "Emulation.setUserAgentOverride", params: userAgent };
@@ -62,16 +63,12 @@ export function deviceEmulation(device: Device, product: () => string): DeviceEm
     ]),
   ];
   // A frame's own target takes no metrics of its own: it keeps the desktop's pixel ratio and screen.
-  return { device, page, frame: [touch, agent], grants: platformGrants(device) };
-}
-
-/** Anything commands can be sent to: a target's session. */
-export interface CommandTarget {
-  send(method: never, params: never): Promise<unknown>;
+  const worker: Command = { method: "Network.setUserAgentOverride", params: userAgent };
+  return { device, page, frame: [touch, agent], worker: [worker], grants: platformGrants(device) };
 }
 
 /** Sends the commands together and waits for all of them: a session applies them in order. */
-export async function emulate(session: CommandTarget, commands: readonly Command[]): Promise<void> {
-  const send = session.send.bind(session) as (method: string, params: object) => Promise<unknown>;
+export async function emulate(session: CdpSession, commands: readonly Command[]): Promise<void> {
+  const send = session.send.bind(session) as (method: Method, params: object) => Promise<unknown>;
   await Promise.all(commands.map((c) => send(c.method, c.params)));
 }

@@ -1,28 +1,11 @@
+import type { Protocol } from "../cdp/protocol.js";
 import { PHONE } from "./phone.js";
 
-export interface Brand {
-  readonly brand: string;
-  readonly version: string;
-}
-
-/** User-agent client hints as Chromium takes them with a user-agent override. */
-export interface ClientHints {
-  readonly brands: readonly Brand[];
-  readonly fullVersionList: readonly Brand[];
-  readonly fullVersion: string;
-  readonly platform: string;
-  readonly platformVersion: string;
-  readonly architecture: string;
-  readonly model: string;
-  readonly mobile: boolean;
-  readonly bitness: string;
-  readonly wow64: boolean;
-  readonly formFactors: readonly string[];
-}
+export type Brand = Protocol.Emulation.UserAgentBrandVersion;
 
 export interface UserAgentOverride {
   readonly userAgent: string;
-  readonly userAgentMetadata: ClientHints;
+  readonly userAgentMetadata: Protocol.Emulation.UserAgentMetadata;
 }
 
 /** The running Chromium's version, from Browser.getVersion's product ("Chrome/156.0.8078.149"). */
