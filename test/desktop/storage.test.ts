@@ -43,9 +43,11 @@ test(
     site.page(
       "/",
       `<!doctype html><script>
-      fetch("/seen?" + new URLSearchParams({ session: String(sessionStorage.getItem("visit")) }));
-      document.cookie = "visit=" + (Number(/visit=(\\d+)/.exec(document.cookie)?.[1] ?? 0) + 1) + "; path=/; secure";
+      const visits = Number(/visit=(\\d+)/.exec(document.cookie)?.[1] ?? 0) + 1;
+      const session = String(sessionStorage.getItem("visit"));
       sessionStorage.setItem("visit", "stored");
+      // Settles once the browser holds the cookie: the app is closed only after that.
+      cookieStore.set({ name: "visit", value: String(visits), path: "/" }).then(() => fetch("/seen?" + new URLSearchParams({ session })));
     </script>`,
     );
     site.handle("/seen", (_request, response) => void response.writeHead(204).end());
