@@ -137,7 +137,7 @@ describe("the window the site is shown in", { timeout: 180_000 }, () => {
       "/hints",
       `<!doctype html><meta name="viewport" content="width=device-width">${VIEW}
       <iframe src="https://${FRAMES_HOST}/frame"></iframe>
-      <script>fetch("/after-hints"); new Worker("/worker.js");</script>`,
+      <script>fetch("/after-hints"); new Worker("/worker.js"); navigator.serviceWorker.register("/service.js");</script>`,
       { "accept-ch": HIGH_ENTROPY_HINTS },
     );
     site.handle("/worker.js", (_request, response) => {
@@ -147,7 +147,11 @@ describe("the window the site is shown in", { timeout: 180_000 }, () => {
           `fetch("/from-worker?" + new URLSearchParams({ mobile: navigator.userAgentData.mobile, platform: navigator.userAgentData.platform }))`,
         );
     });
-    for (const path of ["/after-hints", "/from-worker"]) site.handle(path, (_request, response) => void response.writeHead(204).end());
+    site.handle("/service.js", (_request, response) => {
+      response.writeHead(200, { "content-type": "text/javascript" }).end(`fetch("/from-service-worker")`);
+    });
+    for (const path of ["/after-hints", "/from-worker", "/from-service-worker"])
+      site.handle(path, (_request, response) => void response.writeHead(204).end());
     frames.page("/frame", `<!doctype html>${VIEW}<script>fetch("/from-frame")</script>`);
     frames.handle("/from-frame", (_request, response) => void response.writeHead(204).end());
     // Laid out as wide as the view whatever the page asks for.
@@ -207,16 +211,18 @@ describe("the window the site is shown in", { timeout: 180_000 }, () => {
       const version = product.split("/")[1]!;
       const major = version.split(".")[0]!;
       await navigate(app("phone"), `${site.origin}/hints`);
-      const [page, after, worker, frame] = await Promise.all([
+      const [page, after, worker, serviceWorker, frame] = await Promise.all([
         site.waitForRequest("/hints"),
         site.waitForRequest("/after-hints"),
         site.waitForRequest("/from-worker"),
+        site.waitForRequest("/from-service-worker"),
         frames.waitForRequest("/from-frame"),
       ]);
       const userAgent = new RegExp(
         `^Mozilla/5\\.0 \\(Linux; Android \\d+; [^;]+ Build/[^;]+; wv\\) .* Version/4\\.0 Chrome/${version} Mobile Safari/537\\.36$`,
       );
-      for (const request of [page, after, worker, frame]) assert.match(String(request.headers["user-agent"]), userAgent, request.url);
+      for (const request of [page, after, worker, serviceWorker, frame])
+        assert.match(String(request.headers["user-agent"]), userAgent, request.url);
       assert.deepEqual(Object.fromEntries(query(worker)), { mobile: "true", platform: "Android" });
       for (const request of [page, after, frame]) {
         assert.match(String(request.headers["sec-ch-ua"]), new RegExp(`"Android WebView";v="${major}"`), request.url);
