@@ -52,8 +52,11 @@ async function answer(session: CdpSession, dialog: Payload<"Page.javascriptDialo
     case "prompt":
       await reply(true, await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? ""));
       return;
+    case "beforeunload":
+      await reply(await handlers.onJsBeforeUnload(dialog.url, dialog.message));
+      return;
     default:
-      // Leaving the page has no handler; an unanswered dialog would hold the page for good.
+      // An unanswered dialog would hold the page for good.
       await reply(true);
   }
 }
