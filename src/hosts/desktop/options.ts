@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { DEVICES, isDevice, type Device } from "./device/device.js";
 
 /** A host name served from a fixed address, the way Chromium's resolver rules take it. */
 export interface HostMapping {
@@ -18,6 +19,8 @@ export interface DesktopAppOptions {
   /** PEM files whose certificates are trusted whatever their issuer. */
   readonly trustCerts?: readonly string[];
   readonly headless?: boolean;
+  /** The window the site is shown in; a desktop window when absent. */
+  readonly device?: Device;
 }
 
 export interface CommandLine {
@@ -39,6 +42,7 @@ export const USAGE = [
   "  --resolve HOST=IP:PORT serve HOST from IP:PORT (repeatable)",
   "  --trust-cert FILE      trust the PEM certificate(s) in FILE (repeatable)",
   "  --headless             run without a window",
+  `  --device NAME          the window the site sees: ${DEVICES.join(" or ")} (default: desktop)`,
   "  --screenshot FILE      write a PNG of the window once the first page has loaded, then quit",
   "  --help                 show this help",
 ].join("\n");
@@ -64,8 +68,15 @@ export function parseHostMapping(text: string): HostMapping {
   return { host: host.toLowerCase(), ip, port };
 }
 
-type ValueOption = "--chromium" | "--profile" | "--resolve" | "--trust-cert" | "--screenshot";
-const VALUE_OPTIONS: readonly string[] = ["--chromium", "--profile", "--resolve", "--trust-cert", "--screenshot"] satisfies ValueOption[];
+type ValueOption = "--chromium" | "--profile" | "--resolve" | "--trust-cert" | "--screenshot" | "--device";
+const VALUE_OPTIONS: readonly string[] = [
+  "--chromium",
+  "--profile",
+  "--resolve",
+  "--trust-cert",
+  "--screenshot",
+  "--device",
+] satisfies ValueOption[];
 const FLAGS: readonly string[] = ["--headless", "--help"];
 
 /** Reads the command line; nothing is looked up on disk here. */
@@ -73,6 +84,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   let chromium: string | undefined;
   let profile: string | undefined;
   let screenshot: string | undefined;
+  let device: Device | undefined;
   const resolve: HostMapping[] = [];
   const trustCerts: string[] = [];
   let headless = false;
@@ -110,6 +122,11 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
       case "--screenshot":
         screenshot = once(name, screenshot, value);
         break;
+      case "--device":
+        if (!isDevice(value)) throw new OptionError(`--device ${value}: expected ${DEVICES.join(" or ")}`);
+        if (device !== undefined) throw new OptionError(`${name} is given twice`);
+        device = value;
+        break;
       case "--resolve":
         resolve.push(parseHostMapping(value));
         break;
@@ -123,7 +140,14 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   if (twice) throw new OptionError(`--resolve ${twice} is given twice`);
 
   return {
-    app: { ...(chromium ? { chromium } : {}), ...(profile ? { profile } : {}), resolve, trustCerts, headless },
+    app: {
+      ...(chromium ? { chromium } : {}),
+      ...(profile ? { profile } : {}),
+      resolve,
+      trustCerts,
+      headless,
+      ...(device ? { device } : {}),
+    },
     ...(screenshot ? { screenshot } : {}),
     help,
   };
