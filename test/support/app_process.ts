@@ -29,7 +29,9 @@ export function startAppProcess(args: readonly string[], env: NodeJS.ProcessEnv 
   child.stderr!.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
   const done = new Promise<AppRun>((resolve) => child.once("close", (code, signal) => resolve({ code, signal, stdout, stderr })));
   // A test that fails half-way must not leave its app running.
-  process.once("exit", () => child.kill("SIGKILL"));
+  const kill = () => child.kill("SIGKILL");
+  process.once("exit", kill);
+  child.once("close", () => process.off("exit", kill));
   return { child, done, stderr: () => stderr };
 }
 

@@ -41,7 +41,8 @@ export async function watchMaps(display: Display): Promise<MapWatch> {
       for (const wake of waiters.splice(0)) wake();
     }
   });
-  process.once("exit", () => xev.kill());
+  const kill = () => xev.kill();
+  process.once("exit", kill);
   await new Promise<void>((resolve, reject) => {
     xev.once("spawn", resolve);
     xev.once("error", () => reject(new Error("xev could not start (apt package x11-utils)")));
@@ -53,6 +54,7 @@ export async function watchMaps(display: Display): Promise<MapWatch> {
     next: () => new Promise<void>((resolve) => waiters.push(resolve)),
     stop() {
       waiters = [];
+      process.off("exit", kill);
       xev.kill();
     },
   };

@@ -82,7 +82,9 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   turnAuthSchemesOff(config.userDataDir);
   writeBrowserPrefs(config.userDataDir);
   // The app window, headless too (see the launch config): no tab of a last session comes back.
-  const args = [...chromiumSwitches(config), "--remote-debugging-pipe"];
+  // Chromium reloads a page that failed to load by itself, a second later and again; the platform
+  // web view shows its error and leaves it.
+  const args = [...chromiumSwitches(config), "--disable-auto-reload", "--remote-debugging-pipe"];
   // Its own process group: whatever is left of it can be ended together.
   const chromium = spawn(config.executable, args, {
     env: { ...config.env },
