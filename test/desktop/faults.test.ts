@@ -113,9 +113,10 @@ describe("the desktop app under faults", () => {
     { timeout: 30_000 },
     async () => {
       const profile = tempDir();
+      const firstPage = nextRequest(site, "/");
       const first = headless(profile, site);
       try {
-        await site.waitForRequest((r) => r.path === "/");
+        await firstPage;
         const browser = browserProcess(profile, first.child.pid!);
         assert.ok(browser);
         const documents = () => site.requestsFor("/").length;
@@ -135,7 +136,7 @@ describe("the desktop app under faults", () => {
           [name]: value,
         });
         const run = await second.done;
-        assert.equal(run.code, 1);
+        assert.equal(run.code, 1, run.stderr);
         assert.match(run.stderr, /^tamsora: [^\n]+\n$/);
         assert.ok(run.stderr.includes(profile), run.stderr);
         assert.equal(documents(), before, "nothing reached the site");

@@ -4,6 +4,7 @@ import { statSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import type { DesktopApp } from "./app.js";
 import { appEndAfter } from "./browser_end.js";
+import { CdpError } from "./cdp/connection.js";
 import { openAppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
@@ -44,6 +45,13 @@ function prepare(argv: readonly string[]): { command: CommandLine; config: Launc
     return fail(firstLine(error), error instanceof OptionError ? 2 : 1);
   }
 }
+
+// A command still on its way when the browser goes (a stop signal in start-up, the browser
+// killed) fails with the target gone: that is the end the app is already handling, not a fault.
+process.on("unhandledRejection", (reason) => {
+  if (reason instanceof CdpError && / has gone$/.test(reason.message)) return;
+  throw reason;
+});
 
 async function run(): Promise<void> {
   const { command, config } = prepare(process.argv.slice(2));
