@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, before, describe, test } from "node:test";
+import { after, afterEach, before, describe, test } from "node:test";
 import { startAppProcess, type AppProcess } from "../support/app_process.js";
 import { startDisplay, tempDir, TestSite, type Display, type LoggedRequest } from "../support/index.js";
 import { watchMaps, windowTitled, xdotool, type MapWatch } from "../support/x_input.js";
@@ -61,6 +61,15 @@ function fakePrograms(): { path: string; ran: () => boolean } {
   return { path: `${bin}:${process.env["PATH"] ?? ""}`, ran: () => existsSync(mark) };
 }
 
+/** Every app a test started: one a failed test left running is ended before the next starts its own. */
+const started: AppProcess[] = [];
+async function endLeftApps(): Promise<void> {
+  for (const app of started.splice(0)) {
+    if (app.child.exitCode === null && app.child.signalCode === null) app.child.kill("SIGKILL");
+    await app.done;
+  }
+}
+
 interface Running {
   readonly app: AppProcess;
   readonly window: string;
@@ -69,6 +78,7 @@ interface Running {
 async function startHeaded(display: Display, site: TestSite, path: string): Promise<Running> {
   const from = site.requests.length;
   const app = startAppProcess(["--profile", tempDir(), ...site.cliArguments()], { ...display.env, PATH: path });
+  started.push(app);
   const window = await windowTitled(display, TITLE);
   await site.waitForRequest((r) => site.requests.indexOf(r) >= from && r.path === "/report" && query(r).get("name") === "ready");
   return { app, window };
@@ -260,6 +270,7 @@ describe("the back action ends the app, and ends full screen first", { timeout: 
     site.page("/", PAGE.replace("</script>", 'report("ready", true);</script>'));
     site.page("/next", PAGE.replace("</script>", 'report("ready", "next");</script>'));
   });
+  afterEach(endLeftApps);
   after(async () => {
     await site?.close();
     await display?.stop();

@@ -32,7 +32,9 @@ describe("failures", { timeout: 60_000 }, () => {
     try {
       await app.firstLoad;
       await app.webViewIdle();
-      assert.match(app.page.url(), /^chrome-error:/, "the engine's error page, not one of the app's");
+      // The page's own address: the probe may have attached before the error page committed.
+      const { frameTree } = await app.target.session.send("Page.getFrameTree");
+      assert.match(frameTree.frame.url, /^chrome-error:/, "the engine's error page, not one of the app's");
       assert.deepEqual(
         app.lastTree()?.pages.map((p) => p.root.kind),
         ["frame"],

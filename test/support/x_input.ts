@@ -12,8 +12,15 @@ export async function xdotool(display: Display, ...args: string[]): Promise<stri
 
 /** The id of the mapped window whose title is `title`, once there is one. */
 export async function windowTitled(display: Display, title: string): Promise<string> {
-  const ids = await xdotool(display, "search", "--sync", "--onlyvisible", "--name", `^${title}$`);
-  return ids.split("\n").at(-1)!;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const ids = await xdotool(display, "search", "--sync", "--onlyvisible", "--name", `^${title}$`);
+      return ids.split("\n").at(-1)!;
+    } catch (error) {
+      // A window that goes while xdotool looks at it (the last app's, closing) fails the search.
+      if (attempt >= 5 || !/BadWindow/.test(String(error))) throw error;
+    }
+  }
 }
 
 /** Counts the windows mapped on the display's screen from now on: any window, a menu or a dialog among them. */
