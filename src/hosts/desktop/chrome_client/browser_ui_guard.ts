@@ -115,8 +115,15 @@ export function browserUiGuard(
   );
   // Chromium's context menu holds Back, Reload, Save as, Print, View source and Inspect.
   listen("contextmenu", (event: Event) => event.preventDefault(), false);
-  // Ctrl with the wheel zooms the whole page; a pinch on a touch screen is no wheel event.
-  listen("wheel", (event: WheelEvent) => (event.ctrlKey ? event.preventDefault() : undefined), false);
+  // Ctrl with the wheel zooms the whole page. A touchpad's pinch reaches the page as a wheel event
+  // with Ctrl set too, though no Ctrl key is down: the key's real state is read off the input
+  // events that carry it, and only a wheel turned with it held is claimed, so pinch zoom stays.
+  let controlHeld = false;
+  for (const type of ["keydown", "keyup", "mousemove", "mousedown", "mouseup"]) {
+    listen(type, (event: KeyboardEvent | MouseEvent) => void (controlHeld = event.ctrlKey));
+  }
+  listen("blur", () => void (controlHeld = false));
+  listen("wheel", (event: WheelEvent) => (event.ctrlKey && controlHeld ? event.preventDefault() : undefined), false);
   // The mouse's back and forward buttons step through the history unless the page takes their
   // pointer events (Chromium fires no mouse events for them).
   for (const type of ["pointerdown", "pointerup", "mousedown", "mouseup"]) {
