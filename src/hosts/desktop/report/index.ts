@@ -1,0 +1,3 @@
+export { NO_REPORT, type EventFrame, type EventReport, type ReportLine, type SiteEvent } from "./events.js";
+export { SiteReport } from "./site_report.js";
+export { hostOf, originOf, reportedUrl } from "./urls.js";

@@ -1,0 +1,91 @@
+import type { KindSummary } from "./run_summary.js";
+import type { Tally } from "./tally.js";
+
+export interface SummaryPageInput {
+  readonly kinds: readonly KindSummary[];
+  readonly sentences: readonly string[];
+  readonly started: string;
+  readonly ended: string;
+  /** The report file's name, as the summary links to it. */
+  readonly linesFile: string;
+  /** A PNG of the first page, if one loaded. */
+  readonly screenshot?: Buffer;
+}
+
+const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** Everything from the site goes through here: text and attribute values alike. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+const STYLE = `
+body { font: 15px/1.45 system-ui, sans-serif; color: #1d1b16; background: #fff9eb; margin: 2rem auto; max-width: 64rem; padding: 0 1rem; }
+h1 { font-size: 1.6rem; margin-bottom: 0.2rem; }
+h2 { font-size: 1.2rem; margin-top: 2rem; }
+.run { color: #4b4639; margin-top: 0; }
+ul.sentences li { margin: 0.3rem 0; }
+figure { margin: 1rem 0; }
+figure img { max-width: 24rem; max-height: 32rem; border: 1px solid #cdc6b4; }
+table { border-collapse: collapse; width: 100%; margin: 1rem 0; background: #fffdf7; }
+caption { text-align: left; font-weight: 600; font-size: 1.05rem; padding: 0.3rem 0; }
+th, td { border: 1px solid #cdc6b4; padding: 0.3rem 0.5rem; text-align: left; vertical-align: top; }
+th { width: 9rem; background: #f4eddc; font-weight: 500; }
+td ul { margin: 0; padding-left: 1.1rem; }
+.count { font-variant-numeric: tabular-nums; }
+.none { color: #4b4639; }
+`;
+
+function list(tally: Tally): string {
+  if (tally.size === 0) return `<span class="none">none</span>`;
+  const items = tally.entries().map(([name, n]) => `<li>${escapeHtml(name)}${n > 1 ? ` <span class="count">(${n})</span>` : ""}</li>`);
+  if (tally.others > 0) items.push(`<li class="none">and ${tally.others} more</li>`);
+  return `<ul>${items.join("")}</ul>`;
+}
+
+function kindTable(kind: KindSummary): string {
+  const rows: [string, string][] = [
+    ["Count", `<span class="count">${kind.count}</span>`],
+    ["First", `<time>${escapeHtml(kind.first)}</time>`],
+    ["Last", `<time>${escapeHtml(kind.last)}</time>`],
+    ["Pages", list(kind.pages)],
+    ["Asked for", list(kind.askedFor)],
+    ["Answer", list(kind.answers)],
+  ];
+  const body = rows.map(([name, value]) => `<tr data-row="${name.toLowerCase().replace(" ", "-")}"><th scope="row">${name}</th><td>${value}</td></tr>`);
+  return `<table id="${escapeHtml(kind.kind)}"><caption>${escapeHtml(kind.kind)}</caption>${body.join("")}</table>`;
+}
+
+/** The run's summary as one self-contained page: no script, nothing fetched, readable offline. */
+export function summaryPage(input: SummaryPageInput): string {
+  const total = input.kinds.reduce((sum, kind) => sum + kind.count, 0);
+  const sentences =
+    input.sentences.length === 0
+      ? `<p class="none">The site asked the app for nothing it refuses.</p>`
+      : `<ul class="sentences">${input.sentences.map((s) => `<li>${escapeHtml(s)}</li>`).join("")}</ul>`;
+  const screenshot = input.screenshot
+    ? `<figure><img alt="The first page" src="data:image/png;base64,${input.screenshot.toString("base64")}"><figcaption>The first page, once loaded.</figcaption></figure>`
+    : `<p class="none">No page had loaded when the app ended.</p>`;
+  const tables = input.kinds.length === 0 ? `<p class="none">No events.</p>` : input.kinds.map(kindTable).join("\n");
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:; style-src 'unsafe-inline'">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>What the app answered the site</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<h1>What the app answered the site</h1>
+<p class="run">From <time>${escapeHtml(input.started)}</time> to <time>${escapeHtml(input.ended)}</time>: <span id="total">${total}</span> ${total === 1 ? "event" : "events"}, one line each in <a href="${escapeHtml(encodeURIComponent(input.linesFile))}">${escapeHtml(input.linesFile)}</a>.</p>
+<h2>What the site is refused</h2>
+${sentences}
+<h2>The first page</h2>
+${screenshot}
+<h2>Every kind of event</h2>
+${tables}
+</body>
+</html>
+`;
+}
