@@ -36,7 +36,13 @@ export type SiteEvent =
   | { readonly event: "http-auth"; readonly host: string; readonly realm: string; readonly answer: "cancel" | "proceed" }
   | { readonly event: "client-certificate"; readonly host: string; readonly port: number; readonly answer: ClientCertAnswer }
   | { readonly event: "form-resubmission"; readonly url: string; readonly answer: FormResubmissionAnswer }
-  | { readonly event: "request-error"; readonly url: string; readonly kind: WebResourceErrorKind; readonly error: string; readonly answer: null }
+  | {
+      readonly event: "request-error";
+      readonly url: string;
+      readonly kind: WebResourceErrorKind;
+      readonly error: string;
+      readonly answer: null;
+    }
   | { readonly event: "console"; readonly level: string; readonly answer: null };
 
 export type EventKind = SiteEvent["event"];

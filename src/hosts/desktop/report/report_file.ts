@@ -15,7 +15,7 @@ export class ReportFile {
     if (this.fd === undefined) return;
     const bytes = Buffer.from(`${JSON.stringify(line)}\n`);
     // A regular file takes a whole line in one write; the loop covers a short write all the same.
-    for (let at = 0; at < bytes.length; ) at += writeSync(this.fd, bytes, at);
+    for (let at = 0; at < bytes.length;) at += writeSync(this.fd, bytes, at);
   }
 
   close(): void {

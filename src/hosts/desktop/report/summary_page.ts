@@ -52,7 +52,9 @@ function kindTable(kind: KindSummary): string {
     ["Asked for", list(kind.askedFor)],
     ["Answer", list(kind.answers)],
   ];
-  const body = rows.map(([name, value]) => `<tr data-row="${name.toLowerCase().replace(" ", "-")}"><th scope="row">${name}</th><td>${value}</td></tr>`);
+  const body = rows.map(
+    ([name, value]) => `<tr data-row="${name.toLowerCase().replace(" ", "-")}"><th scope="row">${name}</th><td>${value}</td></tr>`,
+  );
   return `<table id="${escapeHtml(kind.kind)}"><caption>${escapeHtml(kind.kind)}</caption>${body.join("")}</table>`;
 }
 
