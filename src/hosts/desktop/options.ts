@@ -24,6 +24,8 @@ export interface CommandLine {
   readonly app: DesktopAppOptions;
   /** Write a PNG of the window once the first page has loaded, then quit. */
   readonly screenshot?: string;
+  /** Write every request of the site and the app's answer to this file, and a summary beside it. */
+  readonly report?: string;
   readonly help: boolean;
 }
 
@@ -40,6 +42,7 @@ export const USAGE = [
   "  --trust-cert FILE      trust the PEM certificate(s) in FILE (repeatable)",
   "  --headless             run without a window",
   "  --screenshot FILE      write a PNG of the window once the first page has loaded, then quit",
+  "  --report FILE          write each request of the site and the app's answer to FILE, and a summary to FILE.html",
   "  --help                 show this help",
 ].join("\n");
 
@@ -64,8 +67,15 @@ export function parseHostMapping(text: string): HostMapping {
   return { host: host.toLowerCase(), ip, port };
 }
 
-type ValueOption = "--chromium" | "--profile" | "--resolve" | "--trust-cert" | "--screenshot";
-const VALUE_OPTIONS: readonly string[] = ["--chromium", "--profile", "--resolve", "--trust-cert", "--screenshot"] satisfies ValueOption[];
+type ValueOption = "--chromium" | "--profile" | "--resolve" | "--trust-cert" | "--screenshot" | "--report";
+const VALUE_OPTIONS: readonly string[] = [
+  "--chromium",
+  "--profile",
+  "--resolve",
+  "--trust-cert",
+  "--screenshot",
+  "--report",
+] satisfies ValueOption[];
 const FLAGS: readonly string[] = ["--headless", "--help"];
 
 /** Reads the command line; nothing is looked up on disk here. */
@@ -73,6 +83,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   let chromium: string | undefined;
   let profile: string | undefined;
   let screenshot: string | undefined;
+  let report: string | undefined;
   const resolve: HostMapping[] = [];
   const trustCerts: string[] = [];
   let headless = false;
@@ -110,6 +121,9 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
       case "--screenshot":
         screenshot = once(name, screenshot, value);
         break;
+      case "--report":
+        report = once(name, report, value);
+        break;
       case "--resolve":
         resolve.push(parseHostMapping(value));
         break;
@@ -125,6 +139,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   return {
     app: { ...(chromium ? { chromium } : {}), ...(profile ? { profile } : {}), resolve, trustCerts, headless },
     ...(screenshot ? { screenshot } : {}),
+    ...(report ? { report } : {}),
     help,
   };
 }
