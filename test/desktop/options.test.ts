@@ -14,9 +14,8 @@ describe("command line", () => {
     {
       argv: ["--headless", "--profile", "/p", "--chromium=/c", "--screenshot", "shot.png", "--report=run.jsonl"],
       expected: {
-        app: { chromium: "/c", profile: "/p", resolve: [], trustCerts: [], headless: true },
+        app: { chromium: "/c", profile: "/p", resolve: [], trustCerts: [], headless: true, report: "run.jsonl" },
         screenshot: "shot.png",
-        report: "run.jsonl",
         help: false,
       },
     },

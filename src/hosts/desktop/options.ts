@@ -18,14 +18,14 @@ export interface DesktopAppOptions {
   /** PEM files whose certificates are trusted whatever their issuer. */
   readonly trustCerts?: readonly string[];
   readonly headless?: boolean;
+  /** Write every request of the site and the app's answer to this file, and a summary beside it. */
+  readonly report?: string;
 }
 
 export interface CommandLine {
   readonly app: DesktopAppOptions;
   /** Write a PNG of the window once the first page has loaded, then quit. */
   readonly screenshot?: string;
-  /** Write every request of the site and the app's answer to this file, and a summary beside it. */
-  readonly report?: string;
   readonly help: boolean;
 }
 
@@ -137,9 +137,15 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   if (twice) throw new OptionError(`--resolve ${twice} is given twice`);
 
   return {
-    app: { ...(chromium ? { chromium } : {}), ...(profile ? { profile } : {}), resolve, trustCerts, headless },
+    app: {
+      ...(chromium ? { chromium } : {}),
+      ...(profile ? { profile } : {}),
+      resolve,
+      trustCerts,
+      headless,
+      ...(report ? { report } : {}),
+    },
     ...(screenshot ? { screenshot } : {}),
-    ...(report ? { report } : {}),
     help,
   };
 }
