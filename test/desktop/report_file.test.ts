@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
+import { FrameDirectory } from "../../src/hosts/desktop/report/frames.js";
 import { SiteReport, reportedUrl, type ReportLine } from "../../src/hosts/desktop/report/index.js";
 import { WebResourceErrorKind } from "../../src/webview/index.js";
 import { tempDir } from "../support/index.js";
@@ -124,5 +125,50 @@ describe("report summary", () => {
     const sentences = [...html.matchAll(/<ul class="sentences">(.*?)<\/ul>/g)].map((m) => m[1]);
     assert.equal(sentences.length, 1);
     assert.match(sentences[0]!, /^<li>A permission was refused 3 times \(camera; microphone\): [^<]*<\/li>$/);
+  });
+});
+
+describe("report frames", () => {
+  /** A target's session as far as the directory listens to it. */
+  const session = () => {
+    const listeners = new Map<string, ((payload: never) => void)[]>();
+    return {
+      on(event: string, listener: (payload: never) => void) {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      },
+      emit(event: string, payload: unknown = {}) {
+        for (const listener of listeners.get(event) ?? []) listener(payload as never);
+      },
+    };
+  };
+
+  test("names each frame's URL and whether it is the top one, across the page's and the frames' own targets", () => {
+    const frames = new FrameDirectory();
+    const page = session();
+    const remote = session();
+    const pageFrames = frames.follow(page, true);
+    const remoteFrames = frames.follow(remote, false);
+    page.emit("Page.frameNavigated", { frame: { id: "top", url: "https://tamsora.com/" } });
+    page.emit("Page.frameNavigated", { frame: { id: "same", parentId: "top", url: "https://tamsora.com/inner" } });
+    remote.emit("Page.frameNavigated", { frame: { id: "ads", parentId: "top", url: "https://ads.example/" } });
+    page.emit("Page.navigatedWithinDocument", { frameId: "top", url: "https://tamsora.com/#cart" });
+    page.emit("Runtime.executionContextCreated", { context: { id: 7, auxData: { frameId: "same", isDefault: true } } });
+    remote.emit("Runtime.executionContextCreated", { context: { id: 7, auxData: { frameId: "ads", isDefault: true } } });
+
+    assert.deepEqual(frames.frame("top"), { url: "https://tamsora.com/#cart", top: true });
+    assert.deepEqual(frames.frame("same"), { url: "https://tamsora.com/inner", top: false });
+    assert.deepEqual(pageFrames.root(), { url: "https://tamsora.com/#cart", top: true });
+    assert.deepEqual(remoteFrames.root(), { url: "https://ads.example/", top: false });
+    // Context ids are each target's own.
+    assert.deepEqual(pageFrames.context(7), { url: "https://tamsora.com/inner", top: false });
+    assert.deepEqual(remoteFrames.context(7), { url: "https://ads.example/", top: false });
+
+    // A frame moving to another process is swapped, not gone; a removed one is gone.
+    page.emit("Page.frameDetached", { frameId: "ads", reason: "swap" });
+    page.emit("Page.frameDetached", { frameId: "same", reason: "remove" });
+    page.emit("Runtime.executionContextsCleared");
+    assert.deepEqual(frames.frame("ads"), { url: "https://ads.example/", top: false });
+    assert.equal(frames.frame("same"), undefined);
+    assert.equal(pageFrames.context(7), undefined);
   });
 });
