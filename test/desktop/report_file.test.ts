@@ -70,10 +70,7 @@ describe("report file", () => {
     report.finish();
     report.record({ event: "alert", answer: null });
     assert.equal(lines(path).length, 3);
-    assert.match(
-      readFileSync(`${path}.html`, "utf8"),
-      /<table id="alert"><caption>alert<\/caption><tr data-row="count"><th scope="row">Count<\/th><td><span class="count">3<\/span>/,
-    );
+    assert.match(readFileSync(`${path}.html`, "utf8"), /<table id="alert"><caption>alert<\/caption>.*<td class="count">3<\/td>/);
   });
 });
 
@@ -107,7 +104,7 @@ describe("report summary", () => {
           answer: null,
         });
     });
-    assert.match(html, /<span class="count">1000<\/span>/);
+    assert.match(html, /<td class="count">1000<\/td>/);
     assert.match(html, /cdn\.example\/19\.js: hostLookup/);
     assert.doesNotMatch(html, /cdn\.example\/20\.js/);
     assert.match(html, /and 980 more/);
@@ -122,9 +119,8 @@ describe("report summary", () => {
       report.record({ event: "confirm", answer: true });
       report.record({ event: "full-screen", element: "VIDEO", answer: "shown" });
     });
-    const sentences = [...html.matchAll(/<ul class="sentences">(.*?)<\/ul>/g)].map((m) => m[1]);
-    assert.equal(sentences.length, 1);
-    assert.match(sentences[0]!, /^<li>A permission was refused 3 times \(camera; microphone\): [^<]*<\/li>$/);
+    const refusals = /<ul class="sentences" id="refusals">(.*?)<\/ul>/.exec(html)?.[1];
+    assert.match(refusals ?? "", /^<li>A permission was refused 3 times \(camera; microphone\): [^<]*<\/li>$/);
   });
 });
 

@@ -50,12 +50,12 @@ const NOTES: Readonly<Partial<Record<EventKind, (kind: KindSummary) => string>>>
   console: (k) => `The site wrote ${count(k.count, "console message")}: the app keeps no log of them.`,
 };
 
-/** One plain sentence per kind of refusal in the run, then notes on what failed or was ignored. */
-export function plainSentences(kinds: readonly KindSummary[]): string[] {
+/** One plain sentence per kind of refusal in the run, and notes on what failed or was ignored. */
+export function plainSentences(kinds: readonly KindSummary[]): { refusals: string[]; notes: string[] } {
   const refusals = kinds.flatMap((kind) => {
     const meaning = MEANING[kind.kind];
     return meaning && kind.refused > 0 ? [meaning(kind, kind.refused)] : [];
   });
   const notes = kinds.flatMap((kind) => NOTES[kind.kind]?.(kind) ?? []);
-  return [...refusals, ...notes];
+  return { refusals, notes };
 }

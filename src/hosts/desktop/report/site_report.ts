@@ -75,7 +75,7 @@ export class SiteReport implements EventReport {
       this.summaryPath,
       summaryPage({
         kinds,
-        sentences: plainSentences(kinds),
+        ...plainSentences(kinds),
         started: this.started,
         ended: new Date().toISOString(),
         linesFile: basename(this.path),
