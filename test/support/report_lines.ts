@@ -23,10 +23,10 @@ export function readReportLines(path: string): ReportLine[] {
  */
 export function waitForReportLines(path: string, done: (lines: ReportLine[]) => boolean, ms = 30_000): Promise<ReportLine[]> {
   return new Promise((resolve, reject) => {
-    let watcher: FSWatcher | undefined;
+    const watchers: FSWatcher[] = [];
     const finish = (error?: Error) => {
       clearTimeout(timer);
-      watcher?.close();
+      for (const watcher of watchers) watcher.close();
       if (error) reject(error);
     };
     const check = () => {
@@ -42,9 +42,11 @@ export function waitForReportLines(path: string, done: (lines: ReportLine[]) => 
         new Error(`the report did not get there within ${ms} ms; it has ${lines.length} lines: ${lines.map((l) => l.event).join(", ")}`),
       );
     }, ms);
-    watcher = watch(dirname(path), (_, name) => {
-      if (name === null || name === basename(path)) check();
-    });
+    watchers.push(
+      watch(dirname(path), (_, name) => {
+        if (name === null || name === basename(path)) check();
+      }),
+    );
     check();
   });
 }
