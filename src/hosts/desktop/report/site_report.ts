@@ -71,16 +71,21 @@ export class SiteReport implements EventReport {
     this.stopped = true;
     this.file.close();
     const kinds = this.summary.byKind();
-    writeFileSync(
-      this.summaryPath,
-      summaryPage({
-        kinds,
-        ...plainSentences(kinds),
-        started: this.started,
-        ended: new Date().toISOString(),
-        linesFile: basename(this.path),
-        ...(this.firstPage ? { screenshot: this.firstPage } : {}),
-      }),
-    );
+    const page = summaryPage({
+      kinds,
+      ...plainSentences(kinds),
+      started: this.started,
+      ended: new Date().toISOString(),
+      linesFile: basename(this.path),
+      ...(this.firstPage ? { screenshot: this.firstPage } : {}),
+    });
+    try {
+      writeFileSync(this.summaryPath, page);
+    } catch (error) {
+      // The app is ending: say so, and let it end.
+      process.stderr.write(
+        `tamsora: the report's summary could not be written: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+    }
   }
 }
