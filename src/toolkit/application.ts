@@ -8,51 +8,28 @@ export interface Locale {
 
 export type Curve = "linear" | "easeInOut";
 
-export interface ApplicationSettings {
-  readonly title: string;
-  readonly home: Component;
-  readonly routes: Readonly<Record<string, () => Component>>;
-  readonly pageStackObservers: readonly unknown[];
-  readonly theme: ThemeData;
-  /** Without a dark theme the light one is used whatever the system's dark mode. */
-  readonly darkTheme?: ThemeData;
-  readonly themeAnimationDuration: number;
-  readonly themeAnimationCurve: Curve;
-  readonly supportedLocales: readonly Locale[];
-  readonly debugShowBanner: boolean;
-  readonly showPerformanceOverlay: boolean;
-  readonly showSemanticsDebugger: boolean;
-}
+/** What an application is made with: every field of the application object. */
+export type ApplicationSettings = Omit<Application, keyof Component>;
 
 /** The root of an app: its title for the system, theme, locales and home page. */
-export class Application extends Component implements ApplicationSettings {
-  readonly title: string;
-  readonly home: Component;
-  readonly routes: Readonly<Record<string, () => Component>>;
-  readonly pageStackObservers: readonly unknown[];
-  readonly theme: ThemeData;
-  readonly darkTheme?: ThemeData;
-  readonly themeAnimationDuration: number;
-  readonly themeAnimationCurve: Curve;
-  readonly supportedLocales: readonly Locale[];
-  readonly debugShowBanner: boolean;
-  readonly showPerformanceOverlay: boolean;
-  readonly showSemanticsDebugger: boolean;
+export class Application extends Component {
+  declare readonly title: string;
+  declare readonly home: Component;
+  declare readonly routes: Readonly<Record<string, () => Component>>;
+  declare readonly pageStackObservers: readonly unknown[];
+  declare readonly theme: ThemeData;
+  /** Without a dark theme the light one is used whatever the system's dark mode. */
+  declare readonly darkTheme?: ThemeData;
+  declare readonly themeAnimationDuration: number;
+  declare readonly themeAnimationCurve: Curve;
+  declare readonly supportedLocales: readonly Locale[];
+  declare readonly debugShowBanner: boolean;
+  declare readonly showPerformanceOverlay: boolean;
+  declare readonly showSemanticsDebugger: boolean;
 
   constructor(settings: ApplicationSettings) {
     super();
-    this.title = settings.title;
-    this.home = settings.home;
-    this.routes = settings.routes;
-    this.pageStackObservers = settings.pageStackObservers;
-    this.theme = settings.theme;
-    if (settings.darkTheme) this.darkTheme = settings.darkTheme;
-    this.themeAnimationDuration = settings.themeAnimationDuration;
-    this.themeAnimationCurve = settings.themeAnimationCurve;
-    this.supportedLocales = settings.supportedLocales;
-    this.debugShowBanner = settings.debugShowBanner;
-    this.showPerformanceOverlay = settings.showPerformanceOverlay;
-    this.showSemanticsDebugger = settings.showSemanticsDebugger;
+    Object.assign(this, settings);
   }
 }
 

@@ -1,4 +1,5 @@
 export { Application, localeTag, resolveLocale, type ApplicationSettings, type Curve, type Locale } from "./application.js";
+export type { Argb } from "./color.js";
 export { AssignOnce } from "./assign_once.js";
 export type { BuildContext } from "./build_context.js";
 export { Component, State, StatefulComponent, StatelessComponent } from "./component.js";

@@ -1,5 +1,5 @@
 import { Component } from "./component.js";
-import type { Argb } from "../webview/types.js";
+import type { Argb } from "./color.js";
 
 /** A plain page: a body on the theme's surface colour, and nothing else of its own. */
 export class PageFrame extends Component {

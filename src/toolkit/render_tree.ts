@@ -1,4 +1,4 @@
-import type { Argb } from "../webview/types.js";
+import type { Argb } from "./color.js";
 import type { Curve, Locale } from "./application.js";
 import type { EdgeInsets, LayoutDirection } from "./geometry.js";
 import type { ThemeData } from "./theme.js";

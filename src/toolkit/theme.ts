@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicScheme } from "@material/material-color-utilities";
-import type { Argb } from "../webview/types.js";
+import type { Argb } from "./color.js";
 
 export type Brightness = "light" | "dark";
 

@@ -1,8 +1,8 @@
 // The shapes a platform web view speaks in: its settings, the events it raises and the answers it
 // takes back. The app decides the answers; a host translates these to and from its platform.
 
-/** 32-bit ARGB, alpha in the top byte. */
-export type Argb = number;
+// Colours are the toolkit's; the web view speaks in them too.
+export type { Argb } from "../toolkit/color.js";
 
 export enum JavaScriptMode {
   disabled = "disabled",

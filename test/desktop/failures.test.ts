@@ -2,9 +2,7 @@ import assert from "node:assert/strict";
 import { createServer, type AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 import { PLATFORM_NAME, startDesktopApp } from "../../src/hosts/desktop/app.js";
-import { argbHex, colorsIn, decodePng, tempDir, testCertificate, TestSite } from "../support/index.js";
-
-const FRAME = 0xfffff9eb;
+import { argbHex, FRAME_COLOR as FRAME, colorsIn, decodePng, tempDir, testCertificate, TestSite } from "../support/index.js";
 
 /** A port nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {

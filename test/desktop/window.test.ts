@@ -3,11 +3,20 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { startDesktopApp, type DesktopApp } from "../../src/hosts/desktop/app.js";
-import { argbHex, colorsIn, decodePng, deferred, startDisplay, tempDir, TestSite, type Display, type Image } from "../support/index.js";
+import {
+  argbHex,
+  FRAME_COLOR as FRAME,
+  colorsIn,
+  decodePng,
+  deferred,
+  startDisplay,
+  tempDir,
+  TestSite,
+  type Display,
+  type Image,
+} from "../support/index.js";
 
 /** The light theme's surface colour from the yellow seed: the page frame's background. */
-const FRAME = 0xfffff9eb;
-
 /** A site whose start page is held back until the test lets it go. */
 async function slowSite() {
   const site = await TestSite.start();

@@ -1,6 +1,7 @@
 // Shared fixtures for end-to-end tests against the real engine.
 export { testCertificate, type TestCertificate } from "./certificate.js";
 export { deferred, type Deferred } from "./deferred.js";
+export { FRAME_COLOR } from "./frame_color.js";
 export { startDisplay, type Display, type DisplayOptions } from "./display.js";
 export { argbHex, colorsIn, decodePng, type Image } from "./image.js";
 export { processesMentioning } from "./processes.js";

@@ -1,9 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { main } from "../../src/main.js";
-import { creationSettings, navigationPolicy, SiteChromeHandlers, SiteNavigationHandlers } from "../../src/site_page/policy/index.js";
+import { navigationPolicy, SiteChromeHandlers, SiteNavigationHandlers, webViewCreation } from "../../src/site_page/policy/index.js";
 import {
   NavigationCallbacks,
   WebResourceErrorKind,
@@ -11,7 +9,7 @@ import {
   type NavigationHandlers,
   type WebResourceError,
   type WebResourceRequest,
-  type WebViewController,
+  WebViewController,
 } from "../../src/webview/index.js";
 import { recordingHosts } from "./recording_host.js";
 
@@ -39,23 +37,6 @@ function startedApp() {
     downloads: webView.call("setNavigationHandlers").downloads,
   };
 }
-
-describe("creation settings", () => {
-  it("are the seven settings in their order", () => {
-    assert.deepEqual(
-      creationSettings.map((s) => [s.name, s.value]),
-      [
-        ["domStorageEnabled", true],
-        ["javaScriptCanOpenWindowsAutomatically", true],
-        ["supportMultipleWindows", true],
-        ["loadWithOverviewMode", true],
-        ["useWideViewPort", false],
-        ["displayZoomControls", false],
-        ["builtInZoomControls", true],
-      ],
-    );
-  });
-});
 
 describe("silent answers", () => {
   const { chrome, navigation } = startedApp();
@@ -147,20 +128,23 @@ describe("forwarding to the page's callbacks", () => {
     assert.doesNotThrow(() => partial.handlers.onPageFinished("u"));
   });
 
-  it("does not keep the page's callbacks alive", async () => {
-    let ref: WeakRef<object> | undefined;
-    let handlers: NavigationHandlers | undefined;
-    (() => {
-      const callbacks = new NavigationCallbacks({ onPageStarted: () => {} }, navigationPolicy);
-      ref = new WeakRef(callbacks);
-      handlers = callbacks.handlers;
-    })();
-    setFlagsFromString("--expose-gc");
-    const gc = runInNewContext("gc") as () => void;
-    await new Promise((r) => setTimeout(r, 0));
-    gc();
-    assert.equal(ref?.deref(), undefined);
-    assert.ok(handlers);
+  it("reach the page's callbacks and controller only through weak references", () => {
+    recordingHosts();
+    const handedOver: unknown[] = [];
+    const callbacks = new NavigationCallbacks(
+      {},
+      { ...navigationPolicy, navigationHandlers: (ref) => (handedOver.push(ref), navigationPolicy.navigationHandlers(ref)) },
+    );
+    const controller = new WebViewController({
+      ...webViewCreation,
+      chromeHandlers: (ref) => (handedOver.push(ref), webViewCreation.chromeHandlers(ref)),
+    });
+    const targets = [callbacks, controller];
+    assert.equal(handedOver.length, 2);
+    handedOver.forEach((ref, i) => {
+      assert.ok(ref instanceof WeakRef, "a strong reference would keep the page alive");
+      assert.equal(ref.deref(), targets[i]);
+    });
   });
 });
 

@@ -5,6 +5,7 @@ import { START_ADDRESS, _WebViewPageState } from "../../src/site_page/index.js";
 import { AssignOnce, type RenderNode } from "../../src/toolkit/index.js";
 import { JavaScriptMode, Uri, WebViewController } from "../../src/webview/index.js";
 import { creationSettings, webViewCreation } from "../../src/site_page/policy/index.js";
+import { FRAME_COLOR } from "../support/frame_color.js";
 import { recordingHosts } from "./recording_host.js";
 
 function webViewNode(node: RenderNode | undefined): Extract<RenderNode, { kind: "platformView" }> {
@@ -80,7 +81,7 @@ describe("site page start-up", () => {
     toolkit.mediaInfo = { ...toolkit.mediaInfo, padding: { left: 10, top: 24, right: 12, bottom: 16 } };
     main();
     const [page] = toolkit.lastTree.pages;
-    assert.equal(page?.root.kind === "frame" && page.root.background, 0xfffff9eb);
+    assert.equal(page?.root.kind === "frame" && page.root.background, FRAME_COLOR);
     const node = webViewNode(page?.root);
     assert.equal(node.view, webViews[0]!.view);
     assert.equal(node.layoutDirection, "ltr");

@@ -1,0 +1,52 @@
+import assert from "node:assert/strict";
+import { dirname, join } from "node:path";
+import { describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+import { ESLint } from "eslint";
+
+// The project's own lint configuration, run on planted imports: each wrong-way arrow must fail.
+const root = join(dirname(fileURLToPath(import.meta.url)), "../../..");
+const eslint = new ESLint({ cwd: root });
+
+async function layerErrors(file: string, specifier: string): Promise<string[]> {
+  const code = `import type { A } from "${specifier}";\nexport type B = A;\n`;
+  const [result] = await eslint.lintText(code, { filePath: join(root, file) });
+  return (result?.messages ?? []).filter((m) => m.ruleId === "no-restricted-imports").map((m) => m.message);
+}
+
+describe("import layers", () => {
+  const wrongWay: [file: string, specifier: string][] = [
+    ["src/toolkit/planted.ts", "../webview/types.js"],
+    ["src/toolkit/planted.ts", "../hosts/desktop/app.js"],
+    ["src/toolkit/planted.ts", "../site_page/index.js"],
+    ["src/webview/planted.ts", "../hosts/android/app.js"],
+    ["src/webview/planted.ts", "../main.js"],
+    ["src/main.ts", "./hosts/desktop/app.js"],
+    ["src/site_page/policy/planted.ts", "../../hosts/android/web_view/index.js"],
+    ["src/hosts/android/planted.ts", "../desktop/options.js"],
+    ["src/hosts/desktop/chrome/planted.ts", "../../android/app.js"],
+    ["src/hosts/desktop/planted.ts", "../../../test/support/index.js"],
+    ["src/site_page/planted.ts", "../../bench/stats.js"],
+    ["src/toolkit/planted.ts", "../../soak/pages.js"],
+    ["src/webview/planted.ts", "../../demo/page.js"],
+  ];
+  for (const [file, specifier] of wrongWay) {
+    it(`${file} may not import ${specifier}`, async () => {
+      assert.equal((await layerErrors(file, specifier)).length, 1);
+    });
+  }
+
+  const rightWay: [file: string, specifier: string][] = [
+    ["src/webview/planted.ts", "../toolkit/color.js"],
+    ["src/site_page/planted.ts", "../webview/index.js"],
+    ["src/main.ts", "./toolkit/index.js"],
+    ["src/hosts/desktop/planted.ts", "../../main.js"],
+    ["src/hosts/android/planted.ts", "../../webview/index.js"],
+    ["test/unit/planted.ts", "../../src/hosts/desktop/app.js"],
+  ];
+  for (const [file, specifier] of rightWay) {
+    it(`${file} may import ${specifier}`, async () => {
+      assert.deepEqual(await layerErrors(file, specifier), []);
+    });
+  }
+});
