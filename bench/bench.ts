@@ -12,7 +12,6 @@ import { measureDialogStorm, type DialogStormResult } from "./dialog_storm.js";
 import { launchSample, playwrightSwitches, type LaunchKind, type LaunchSample, type StartupBreakdown } from "./launch.js";
 import { measureRebuilds } from "./rebuilds.js";
 import { summarize, type Summary } from "./stats.js";
-import { diagnoseSubresources } from "./subresource_diagnosis.js";
 import { reportQueue, serveSubresourcePage, subresourceSample, type SubresourceSample } from "./subresources.js";
 import { formatTable, type Row } from "./table.js";
 
@@ -78,15 +77,12 @@ async function measureSubresources(site: TestSite) {
   }
   const of = (kind: SubresourceSample["kind"], value: (s: SubresourceSample) => number) =>
     summarize(samples.filter((s) => s.kind === kind).map(value));
-  progress("subresource diagnosis");
-  const diagnosis = await diagnoseSubresources(site, reports, Math.max(3, Math.ceil(rounds / 2)));
   return {
     load: { app: of("app", (s) => s.load), bare: of("bare", (s) => s.load) },
     allDone: { app: of("app", (s) => s.allDone), bare: of("bare", (s) => s.allDone) },
     memoryMiB: { app: of("app", (s) => s.pssBytes / 2 ** 20), bare: of("bare", (s) => s.pssBytes / 2 ** 20) },
     nodeMemoryMiB: of("app", (s) => s.nodePssBytes / 2 ** 20),
     processes: { app: of("app", (s) => s.processes), bare: of("bare", (s) => s.processes) },
-    diagnosis,
     samples,
   };
 }
@@ -120,14 +116,6 @@ const BREAKDOWN_LABELS: Record<string, string> = {
   playwrightCommands: "CDP commands Playwright sends before the app's",
   appCommands: "CDP commands the app sends before Page.navigate",
   appSerialRoundTrips: "of which waited on one after another",
-};
-
-const DIAGNOSIS_LABELS: Record<string, string> = {
-  playwrightAlone: "Playwright alone, no policy",
-  appAsIs: "the app as it is",
-  withoutFetchGate: "the app, Fetch gate off",
-  withoutFetchGateOrNetworkEvents: "the app, Fetch gate and its Network events off",
-  withoutNetworkEvents: "the app, Fetch gate on, its Network events off",
 };
 
 function ratioRow(name: string, unit: string, app: Summary, bare: Summary, goal: number): Row {
@@ -196,15 +184,9 @@ async function run(): Promise<void> {
       valueRow(`${count} dialogs: reached Chromium's dialog`, "", storms.engineDialogs, "= 0", storms.engineDialogs === 0),
     ];
     const breakdownRows = breakdownRowsOf(launch);
-    const diagnosisRows: Row[] = Object.entries(subresources.diagnosis).map(([key, summary]) => ({
-      name: DIAGNOSIS_LABELS[key] ?? key,
-      unit: "ms",
-      app: summary,
-    }));
 
     process.stdout.write(`${formatTable("Tamsora beside bare Chromium (median, p25–p75)", rows)}\n`);
     process.stdout.write(`${formatTable("Where start-up goes (probed app runs, median, p25–p75)", breakdownRows)}\n`);
-    process.stdout.write(`${formatTable("200 subresources, load event of reloads (median, p25–p75)", diagnosisRows)}\n`);
 
     const chromium = findChromium(undefined, process.env);
     const result = {

@@ -1,7 +1,7 @@
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
 import { readBody } from "../soak/soak_site.js";
 import type { TestSite } from "../test/support/index.js";
-import { tempDir } from "../test/support/index.js";
+import { probed, tempDir } from "../test/support/index.js";
 
 export interface DialogStormResult {
   readonly calls: number;
@@ -67,9 +67,9 @@ export async function measureDialogStorm(site: TestSite, calls: number): Promise
     response.end();
     report(body);
   });
-  const app = await startDesktopApp({ ...site.appOptions(), headless: true, profile: tempDir("tamsora-bench-dialogs-") });
+  const app = await probed(await startDesktopApp({ ...site.appOptions(), headless: true, profile: tempDir("tamsora-bench-dialogs-") }));
   let engineDialogs = 0;
-  app.page.on("dialog", () => engineDialogs++);
+  app.page.onEngineDialog(() => engineDialogs++);
   try {
     let timer: NodeJS.Timeout | undefined;
     const result = await Promise.race([

@@ -1,6 +1,6 @@
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
 import type { TestSite } from "../test/support/index.js";
-import { tempDir } from "../test/support/index.js";
+import { probed, tempDir } from "../test/support/index.js";
 import { summarize, type Summary } from "./stats.js";
 
 export interface RebuildResult {
@@ -27,7 +27,7 @@ sessionStorage.setItem("loads", String(Number(sessionStorage.getItem("loads") ??
 export async function measureRebuilds(site: TestSite, count: number): Promise<RebuildResult> {
   site.page("/", PAGE, { "cache-control": "no-store" });
   const before = site.documentRequests("/").length;
-  const app = await startDesktopApp({ ...site.appOptions(), headless: true, profile: tempDir("tamsora-bench-rebuild-") });
+  const app = await probed(await startDesktopApp({ ...site.appOptions(), headless: true, profile: tempDir("tamsora-bench-rebuild-") }));
   try {
     await app.firstLoad;
     await app.webViewIdle();

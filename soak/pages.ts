@@ -1,4 +1,4 @@
-import type { DesktopApp } from "../src/hosts/desktop/app.js";
+import type { ProbedApp } from "../test/support/index.js";
 import type { SoakConfig } from "./config.js";
 import type { SoakRequest, SoakSite } from "./soak_site.js";
 
@@ -16,7 +16,7 @@ export type PageReport = Record<string, unknown> & {
 
 /** The soak's hands on the app while a page waits: clicks are the user's taps. */
 export interface PageDriver {
-  readonly app: DesktopApp;
+  readonly app: ProbedApp;
   readonly config: SoakConfig;
   click(selector: string, frameUrlPart?: string): Promise<void>;
   /** Waits until the page stack has `depth` pages; false when it has not after `ms`. */

@@ -3,8 +3,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { startDesktopApp, type DesktopApp } from "../src/hosts/desktop/app.js";
-import { deferred, processesMentioning, startDisplay, testCertificate, type Deferred, type Display } from "../test/support/index.js";
+import { startDesktopApp } from "../src/hosts/desktop/app.js";
+import {
+  deferred,
+  probed,
+  processesMentioning,
+  startDisplay,
+  testCertificate,
+  type Deferred,
+  type Display,
+  type ProbedApp,
+} from "../test/support/index.js";
 import { installClientCertificate } from "./client_certificate.js";
 import type { SoakConfig } from "./config.js";
 import { scanForDownloads } from "./disk_scan.js";
@@ -145,14 +154,18 @@ function serveSite(site: SoakSite, marker: string, pages: readonly SoakPage[], c
   return { ready, reports, proceed, nameAfter, nextAfter };
 }
 
-function driverFor(app: DesktopApp, config: SoakConfig): PageDriver {
+function driverFor(app: ProbedApp, config: SoakConfig): PageDriver {
   return {
     app,
     config,
     async click(selector, frameUrlPart) {
-      const frame = frameUrlPart ? app.page.frames().find((f) => f.url().includes(frameUrlPart)) : app.page.mainFrame();
+      const frame = frameUrlPart ? (await app.page.frames()).find((f) => f.url().includes(frameUrlPart)) : app.page.mainFrame();
       if (!frame) throw new Error(`no frame at ${frameUrlPart}`);
-      await frame.click(selector, { timeout: 5000 });
+      let timer: NodeJS.Timeout | undefined;
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`clicking ${selector}: not there within 5 s`)), 5000);
+      });
+      await Promise.race([frame.click(selector), expired]).finally(() => clearTimeout(timer));
     },
     async waitForDepth(depth, ms) {
       const deadline = performance.now() + ms;
@@ -183,19 +196,23 @@ export async function runSoak(config: SoakConfig, log: (line: string) => void = 
   const profile = mkdtempSync(join(tmpdir(), "tamsora-soak-"));
   const clientCertificateInStore = config.clientCertificateInStore && installClientCertificate(join(profile, "home"));
   let display: Display | undefined;
-  let app: DesktopApp | undefined;
+  let app: ProbedApp | undefined;
   const outcomes: PageOutcome[] = [];
   try {
     display = config.headed ? await startDisplay({ own: true }) : undefined;
     const dialogs: { at: number; type: string }[] = [];
-    app = await startDesktopApp(
-      { resolve: site.mappings, trustCerts: [certificate.certFile], headless: !config.headed, profile },
-      display ? { env: display.env } : {},
+    app = await probed(
+      await startDesktopApp(
+        { resolve: site.mappings, trustCerts: [certificate.certFile], headless: !config.headed, profile },
+        display ? { env: display.env } : {},
+      ),
     );
     const running = app;
-    running.page.on("dialog", (dialog) => dialogs.push({ at: performance.now(), type: dialog.type() }));
+    running.page.onEngineDialog((dialog) => dialogs.push({ at: performance.now(), type: dialog.type }));
     let windowsOpened = 0;
-    running.target.context.on("page", () => windowsOpened++);
+    running.target.browserSession.on("Target.attachedToTarget", (event) => {
+      if (event.targetInfo.type === "page" && event.targetInfo.targetId !== running.target.targetId) windowsOpened++;
+    });
     const driver = driverFor(running, config);
     const memory = () => totalPssBytes([...processesMentioning(profile), process.pid]) / MiB;
 
@@ -299,7 +316,7 @@ export async function runSoak(config: SoakConfig, log: (line: string) => void = 
 }
 
 async function checkPage(
-  app: DesktopApp,
+  app: ProbedApp,
   page: SoakPage,
   report: PageReport,
   facts: Record<string, number>,
@@ -312,8 +329,8 @@ async function checkPage(
   const { targetInfos } = await app.target.browserSession.send("Target.getTargets");
   const pageTargets = targetInfos.filter((t) => t.type === "page").length;
   if (pageTargets !== 1) failures["no window, dialog or prompt"].push(`${pageTargets} page targets, not 1`);
-  if (app.target.context.pages().length !== 1)
-    failures["no window, dialog or prompt"].push(`${app.target.context.pages().length} pages in the context`);
+  const inContext = targetInfos.filter((t) => t.type === "page" && t.browserContextId === app.target.browserContextId).length;
+  if (inContext !== 1) failures["no window, dialog or prompt"].push(`${inContext} pages in the context`);
   const popups = requests.filter((r) => r.path.startsWith("/soak/popup/"));
   if (popups.length) {
     const paths = [...new Set(popups.map((r) => r.path))];

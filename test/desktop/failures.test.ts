@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { createServer, type AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 import { PLATFORM_NAME, startDesktopApp } from "../../src/hosts/desktop/app.js";
-import { argbHex, FRAME_COLOR as FRAME, colorsIn, decodePng, tempDir, testCertificate, TestSite } from "../support/index.js";
+import { argbHex, FRAME_COLOR as FRAME, colorsIn, decodePng, probed, tempDir, testCertificate, TestSite } from "../support/index.js";
 
 /** A port nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {
@@ -20,12 +20,14 @@ describe("failures", { timeout: 60_000 }, () => {
     process.on("unhandledRejection", onUnhandled);
     const port = await closedPort();
     const certificate = await testCertificate();
-    const app = await startDesktopApp({
-      headless: true,
-      profile: tempDir(),
-      resolve: [{ host: "tamsora.com", ip: "127.0.0.1", port }],
-      trustCerts: [certificate.certFile],
-    });
+    const app = await probed(
+      await startDesktopApp({
+        headless: true,
+        profile: tempDir(),
+        resolve: [{ host: "tamsora.com", ip: "127.0.0.1", port }],
+        trustCerts: [certificate.certFile],
+      }),
+    );
     let site: TestSite | undefined;
     try {
       await app.firstLoad;
@@ -60,9 +62,11 @@ describe("failures", { timeout: 60_000 }, () => {
     const lines: string[] = [];
     t.mock.method(console, "error", (...args: unknown[]) => lines.push(...args.map(String).join(" ").split("\n")));
     const site = await TestSite.start();
-    const app = await startDesktopApp(
-      { headless: true, profile: tempDir(), ...site.appOptions() },
-      { failWebViewRegistration: new Error("no engine in this build") },
+    const app = await probed(
+      await startDesktopApp(
+        { headless: true, profile: tempDir(), ...site.appOptions() },
+        { failWebViewRegistration: new Error("no engine in this build") },
+      ),
     );
     try {
       await app.firstLoad;

@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { startDesktopApp, type DesktopApp } from "../../src/hosts/desktop/app.js";
+import { startDesktopApp } from "../../src/hosts/desktop/app.js";
 import { findChromium } from "../../src/hosts/desktop/chromium_path.js";
 import { resolverRules, spkiHashes } from "../../src/hosts/desktop/launch_config.js";
 import type { RenderNode, RenderTree } from "../../src/toolkit/index.js";
-import { tempDir, TestSite, type LoggedRequest } from "../support/index.js";
+import { probed, tempDir, TestSite, type LoggedRequest, type ProbedApp } from "../support/index.js";
 
 /** The first request Chromium itself makes for `site`'s root when told to open it, with no app around it. */
 async function bareFirstRequest(site: TestSite): Promise<LoggedRequest> {
@@ -48,7 +48,7 @@ function webViewOf(tree: RenderTree | undefined): unknown {
 
 describe("the site page on the desktop", { timeout: 60_000 }, () => {
   let site: TestSite;
-  let app: DesktopApp;
+  let app: ProbedApp;
 
   before(async () => {
     site = await TestSite.start();
@@ -57,7 +57,7 @@ describe("the site page on the desktop", { timeout: 60_000 }, () => {
     site.handle("/script-ran", (_request, response) => {
       response.writeHead(204).end();
     });
-    app = await startDesktopApp({ headless: true, profile: tempDir(), ...site.appOptions() });
+    app = await probed(await startDesktopApp({ headless: true, profile: tempDir(), ...site.appOptions() }));
     await site.waitForRequest("/script-ran");
   });
 

@@ -1,8 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { CDPSession, Frame } from "playwright-core";
-import type { DesktopApp } from "../../src/hosts/desktop/app.js";
-import { startDisplay, type Display, type TestSite } from "../support/index.js";
+import type { FrameProbe } from "../support/index.js";
+import { startDisplay, type Display, type TestSite, type ProbedApp } from "../support/index.js";
 import { FRAMES_HOST, REPORT_SCRIPT, startPolicyApp, startSites } from "./support/policy_app.js";
 
 const DIALOGS = `<script>
@@ -20,7 +19,7 @@ function runBuiltDialogs() {
 describe("dialogs are answered silently in every frame", { timeout: 90_000 }, () => {
   let site: TestSite;
   let frames: TestSite;
-  let app: DesktopApp;
+  let app: ProbedApp;
   const opened: string[] = [];
 
   before(async () => {
@@ -30,12 +29,8 @@ describe("dialogs are answered silently in every frame", { timeout: 90_000 }, ()
     frames.page("/frame", DIALOGS);
     app = await startPolicyApp(site, frames);
     // Watches Chromium's own dialogs on every target without answering them.
-    const watch = (session: CDPSession) => {
-      session.on("Page.javascriptDialogOpening", (event) => opened.push(`${event.type} ${event.url}`));
-      return session.send("Page.enable");
-    };
-    await watch(await app.target.context.newCDPSession(app.page));
-    await watch(await app.target.context.newCDPSession(crossOriginFrame()));
+    app.page.onEngineDialog((event) => opened.push(`${event.type} ${event.url}`));
+    await crossOriginFrame();
   });
 
   after(async () => {
@@ -43,23 +38,19 @@ describe("dialogs are answered silently in every frame", { timeout: 90_000 }, ()
     await Promise.all([site?.close(), frames?.close()]);
   });
 
-  function crossOriginFrame(): Frame {
-    const frame = app.page.frames().find((f) => f.url() === `https://${FRAMES_HOST}/frame`);
+  async function crossOriginFrame(): Promise<FrameProbe> {
+    const frame = (await app.page.frames()).find((f) => f.url() === `https://${FRAMES_HOST}/frame`);
     assert.ok(frame, "the cross-origin frame loaded");
     return frame;
   }
 
-  const cases: { where: string; run: (app: DesktopApp) => Promise<unknown> }[] = [
+  const cases: { where: string; run: (app: ProbedApp) => Promise<unknown> }[] = [
     { where: "the main frame", run: (a) => a.page.evaluate("runDialogs()") },
     {
       where: "a same-origin frame",
-      run: (a) =>
-        a.page
-          .frames()
-          .find((f) => f.url().endsWith("tamsora.com/frame"))!
-          .evaluate("runDialogs()"),
+      run: async (a) => (await a.page.frames()).find((f) => f.url().endsWith("tamsora.com/frame"))!.evaluate("runDialogs()"),
     },
-    { where: "a cross-origin frame", run: () => crossOriginFrame().evaluate("runDialogs()") },
+    { where: "a cross-origin frame", run: async () => (await crossOriginFrame()).evaluate("runDialogs()") },
     { where: "a frame the page builds", run: (a) => a.page.evaluate("runBuiltDialogs()") },
   ];
 
@@ -84,7 +75,7 @@ describe("print opens no preview in a headed window", { timeout: 90_000 }, () =>
   let site: TestSite;
   let frames: TestSite;
   let display: Display;
-  let app: DesktopApp;
+  let app: ProbedApp;
 
   before(async () => {
     ({ site, frames } = await startSites());
@@ -99,7 +90,7 @@ describe("print opens no preview in a headed window", { timeout: 90_000 }, () =>
     await Promise.all([site?.close(), frames?.close()]);
   });
 
-  const calls: { how: string; call: (app: DesktopApp) => Promise<unknown> }[] = [
+  const calls: { how: string; call: (app: ProbedApp) => Promise<unknown> }[] = [
     { how: "from a script", call: (a) => a.page.evaluate(() => void print()) },
     { how: "on a click", call: (a) => a.page.click("#print") },
   ];

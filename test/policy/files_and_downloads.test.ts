@@ -3,8 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import type { DesktopApp } from "../../src/hosts/desktop/app.js";
-import { startDisplay, tempDir, type Display, type TestSite } from "../support/index.js";
+import { startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../support/index.js";
 import { FRAMES_HOST, startPolicyApp, startSites } from "./support/policy_app.js";
 
 // Unique per run: any file holding it was written by this run's downloads.
@@ -68,7 +67,7 @@ for (const headless of [true, false])
   describe(`file choosers and downloads (${headless ? "headless" : "headed"})`, { timeout: 90_000 }, () => {
     let site: TestSite;
     let frames: TestSite;
-    let app: DesktopApp;
+    let app: ProbedApp;
     let display: Display | undefined;
     const profile = tempDir();
 
@@ -99,7 +98,8 @@ for (const headless of [true, false])
 
     for (const where of ["the main frame", "a cross-origin frame"]) {
       test(`a file input in ${where} chooses no file and the page sees a cancel`, async () => {
-        const frame = where === "the main frame" ? app.page.mainFrame() : app.page.frames().find((f) => f.url().includes(FRAMES_HOST))!;
+        const frame =
+          where === "the main frame" ? app.page.mainFrame() : (await app.page.frames()).find((f) => f.url().includes(FRAMES_HOST))!;
         await frame.click("#file");
         assert.deepEqual(await frame.evaluate("window.chosen"), { event: "cancel", files: 0 });
       });

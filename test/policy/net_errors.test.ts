@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { errorKind } from "../../src/hosts/desktop/navigation/net_errors.js";
+import { errorKind } from "../../src/hosts/desktop/navigation_client/net_errors.js";
 import { WebResourceErrorKind } from "../../src/webview/index.js";
 
 test("Chromium's request error names are classified into error kinds", () => {

@@ -3,8 +3,7 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { after, before, describe, test } from "node:test";
-import type { DesktopApp } from "../../src/hosts/desktop/app.js";
-import { testCertificate, TestSite } from "../support/index.js";
+import { testCertificate, TestSite, type ProbedApp } from "../support/index.js";
 import { REPORT_SCRIPT, reported, startPolicyApp, startSites } from "./support/policy_app.js";
 
 const CHALLENGE = { "www-authenticate": 'Basic realm="members"', "content-type": "text/html" };
@@ -15,7 +14,7 @@ describe("certificates, authentication and resent forms", { timeout: 90_000 }, (
   let untrusted: TestSite;
   let clientCertServer: Server;
   const peerCertificates: unknown[] = [];
-  let app: DesktopApp;
+  let app: ProbedApp;
 
   before(async () => {
     ({ site, frames } = await startSites());
@@ -65,7 +64,7 @@ describe("certificates, authentication and resent forms", { timeout: 90_000 }, (
 
   test("a page whose certificate is not trusted never loads and its server sees no request", async () => {
     await app.page.goto(`${site.origin}/`);
-    const failed = app.page.waitForEvent("requestfailed", (request) => request.url().startsWith("https://untrusted.test/"));
+    const failed = app.page.waitForRequestFailed((url) => url.startsWith("https://untrusted.test/"));
     await app.page.evaluate(() => void (location.href = "https://untrusted.test/"));
     await failed;
     assert.equal(app.page.url(), `${site.origin}/`);
@@ -73,7 +72,7 @@ describe("certificates, authentication and resent forms", { timeout: 90_000 }, (
     assert.deepEqual(untrusted.requests, []);
   });
 
-  const authCases: { what: string; path: string; check: (app: DesktopApp) => Promise<void> }[] = [
+  const authCases: { what: string; path: string; check: (app: ProbedApp) => Promise<void> }[] = [
     {
       what: "the document",
       path: "/protected",
@@ -110,7 +109,7 @@ describe("certificates, authentication and resent forms", { timeout: 90_000 }, (
     for (const peer of peerCertificates) assert.deepEqual(peer, {});
   });
 
-  const resends: { how: string; resend: (app: DesktopApp) => Promise<unknown> }[] = [
+  const resends: { how: string; resend: (app: ProbedApp) => Promise<unknown> }[] = [
     { how: "the browser's reload", resend: (a) => a.page.reload().catch(() => {}) },
     { how: "the page's location.reload()", resend: (a) => a.page.evaluate(() => location.reload()) },
     {

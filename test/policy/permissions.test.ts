@@ -2,8 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import type { DesktopApp } from "../../src/hosts/desktop/app.js";
-import { startDisplay, tempDir, type Display, type TestSite } from "../support/index.js";
+import { startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../support/index.js";
 import { startPolicyApp, startSites } from "./support/policy_app.js";
 
 const ASKS = `<script>
@@ -73,7 +72,7 @@ for (const headless of [true, false]) {
 
       for (const run of ["first run", "after a restart"]) {
         test(`${run}: each request is refused twice over and nothing is stored`, async () => {
-          const app: DesktopApp = await startPolicyApp(site, frames, { headless, profile, ...(display ? { env: display.env } : {}) });
+          const app: ProbedApp = await startPolicyApp(site, frames, { headless, profile, ...(display ? { env: display.env } : {}) });
           try {
             for (const { ask, refused } of CASES) {
               for (const attempt of [1, 2]) {

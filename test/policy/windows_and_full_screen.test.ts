@@ -1,18 +1,17 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { DesktopApp } from "../../src/hosts/desktop/app.js";
-import type { TestSite } from "../support/index.js";
+import type { ProbedApp, TestSite } from "../support/index.js";
 import { FRAMES_HOST, startPolicyApp, startSites } from "./support/policy_app.js";
 
 /** Waits, without a clock, until `condition` holds: each look waits for one more page round trip. */
-async function until(app: DesktopApp, condition: () => boolean): Promise<void> {
-  while (!condition()) await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+async function until(app: ProbedApp, condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
 describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () => {
   let site: TestSite;
   let frames: TestSite;
-  let app: DesktopApp;
+  let app: ProbedApp;
 
   before(async () => {
     ({ site, frames } = await startSites());
@@ -48,7 +47,7 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
   });
 
   // The start page opened its windows on load, before any of these ran.
-  const opens: { how: string; open: (app: DesktopApp) => Promise<void> }[] = [
+  const opens: { how: string; open: (app: ProbedApp) => Promise<void> }[] = [
     { how: "window.open without a gesture, once and five times in a row", open: async () => {} },
     { how: "window.open on a click", open: (a) => a.page.click("#open") },
     { how: "a target=_blank link", open: (a) => a.page.click("#link") },
@@ -59,7 +58,7 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
     test(`${how} opens no window, sends the site nothing and leaves the page where it was`, async () => {
       await open(app);
       await app.page.evaluate(() => fetch("/after-open"));
-      await until(app, () => app.target.context.pages().length === 1);
+      await until(app, async () => (await app.page.pageTargets()) === 1);
       assert.equal(app.page.url(), `${site.origin}/`);
       assert.deepEqual(
         site.requests.filter((r) => r.path.startsWith("/popup")).map((r) => r.path),
@@ -68,20 +67,12 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
     });
   }
 
-  const fullScreens: { what: string; enter: (app: DesktopApp) => Promise<void>; leave: (app: DesktopApp) => Promise<unknown> }[] = [
+  const fullScreens: { what: string; enter: (app: ProbedApp) => Promise<void>; leave: (app: ProbedApp) => Promise<unknown> }[] = [
     { what: "a video", enter: (a) => a.page.click("#video-full"), leave: (a) => a.page.evaluate(() => document.exitFullscreen()) },
     {
       what: "an element in a cross-origin frame",
-      enter: (a) =>
-        a.page
-          .frames()
-          .find((f) => f.url().includes(FRAMES_HOST))!
-          .click("#box-full"),
-      leave: (a) =>
-        a.page
-          .frames()
-          .find((f) => f.url().includes(FRAMES_HOST))!
-          .evaluate(() => document.exitFullscreen()),
+      enter: async (a) => (await a.page.frames()).find((f) => f.url().includes(FRAMES_HOST))!.click("#box-full"),
+      leave: async (a) => (await a.page.frames()).find((f) => f.url().includes(FRAMES_HOST))!.evaluate(() => document.exitFullscreen()),
     },
   ];
   for (const { what, enter, leave } of fullScreens) {
@@ -107,11 +98,10 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
   });
 
   test("a pinch zooms the page in", async () => {
-    const session = await app.target.context.newCDPSession(app.page);
+    const session = app.page.session;
     assert.equal(await app.page.evaluate(() => visualViewport!.scale), 1);
     await session.send("Input.synthesizePinchGesture", { x: 50, y: 50, scaleFactor: 2, gestureSourceType: "mouse" });
     assert.ok((await app.page.evaluate(() => visualViewport!.scale)) > 1.5);
-    await session.detach();
   });
 
   test("the site's local and session storage keep what it stores", async () => {

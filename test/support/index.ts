@@ -7,3 +7,5 @@ export { argbHex, colorsIn, decodePng, type Image } from "./image.js";
 export { processesMentioning } from "./processes.js";
 export { TestSite, type LoggedRequest, type SiteHandler, type TestSiteOptions } from "./site.js";
 export { tempDir } from "./temp.js";
+export { FrameProbe, PageProbe, type PageFunction } from "./page_probe.js";
+export { probed, type ProbedApp } from "./probed_app.js";

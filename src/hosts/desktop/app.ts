@@ -1,4 +1,3 @@
-import type { Page } from "playwright-core";
 import type { MediaInfo } from "../../toolkit/geometry.js";
 import { registerToolkitHost } from "../../toolkit/host.js";
 import type { RenderTree } from "../../toolkit/render_tree.js";
@@ -15,8 +14,7 @@ export const PLATFORM_NAME = "DesktopWebViewPlatform";
 
 /** The running app, as the command line and the tests drive it. */
 export interface DesktopApp {
-  /** The window's page, where the site runs. */
-  readonly page: Page;
+  /** The window's page, where the site runs, and the browser's session beside it. */
   readonly target: DesktopTarget;
   /** Every call the web view platform applied, in the order it applied them. */
   readonly platformCalls: readonly PlatformCall[];
@@ -56,6 +54,26 @@ export function startApp(config: LaunchConfig, hooks: StartHooks = {}): Promise<
   return runAppIn(openAppWindow(config), hooks);
 }
 
+/** The blank pages a window opens on, headless and headed. */
+const BLANK = new Set(["about:blank", "data:,"]);
+
+/** The first load of a document other than the blank one the window opened on. */
+function siteLoaded(window: AppWindow): Promise<void> {
+  const { session } = window.target;
+  return new Promise((resolve) => {
+    let navigated = false;
+    const offNavigated = session.on("Page.frameNavigated", (event) => {
+      if (event.frame.parentId === undefined && !BLANK.has(event.frame.url)) navigated = true;
+    });
+    const offLoaded = session.on("Page.loadEventFired", () => {
+      if (!navigated) return;
+      offNavigated();
+      offLoaded();
+      resolve();
+    });
+  });
+}
+
 /** Runs the app in a window that is opening; a window that opens after a failure here is closed. */
 export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = {}): Promise<DesktopApp> {
   // The app's modules load while Chromium starts.
@@ -72,7 +90,7 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
       if (hooks.failWebViewRegistration) throw hooks.failWebViewRegistration;
       return platform;
     });
-    firstLoad = new Promise((resolve) => window.target.page.once("load", () => resolve()));
+    firstLoad = Promise.race([siteLoaded(window), host.reportShown]);
     main();
   } catch (error) {
     await window.close().catch(() => {});
@@ -80,7 +98,6 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
   }
 
   return {
-    page: window.target.page,
     target: window.target,
     platformCalls: platform.calls,
     firstLoad,

@@ -1,8 +1,6 @@
 import { statSync, writeFileSync } from "node:fs";
-import module from "node:module";
-import { dirname, join, resolve } from "node:path";
+import { dirname, resolve } from "node:path";
 import type { DesktopApp } from "./app.js";
-import { cacheCompiledCode, type CodeCache } from "./code_cache.js";
 import { openAppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
@@ -46,17 +44,6 @@ function prepare(argv: readonly string[]): { command: CommandLine; config: Launc
 async function run(): Promise<void> {
   const { command, config } = prepare(process.argv.slice(2));
 
-  // Compiling Playwright's bundles is a third of start-up: Node 22 and later keep the compiled code
-  // between runs themselves; on Node 20 the app keeps it for Playwright alone.
-  const { enableCompileCache } = module as { enableCompileCache?: (dir: string) => unknown };
-  let codeCache: CodeCache | undefined;
-  if (enableCompileCache) enableCompileCache(join(config.profile, "node-compile-cache"));
-  else
-    codeCache = cacheCompiledCode(
-      dirname(module.createRequire(import.meta.url).resolve("playwright-core")),
-      join(config.profile, "code-cache"),
-    );
-
   // Chromium starts first: the app's own modules load during its start.
   const opening = openAppWindow(config);
   const starting: Promise<DesktopApp> = import("./app.js").then(
@@ -87,8 +74,6 @@ async function run(): Promise<void> {
     fail(`could not start Chromium: ${firstLine(error)}`, 1);
   }
   if (stopping || !app) return;
-  // Written once the first page is in: by then the code of start-up has run, and is compiled in.
-  void app.firstLoad.then(() => setImmediate(() => codeCache?.save()));
 
   if (command.screenshot !== undefined) {
     await app.firstLoad;

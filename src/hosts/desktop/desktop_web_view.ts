@@ -10,11 +10,11 @@ import type {
 } from "../../webview/index.js";
 import { JavaScriptMode } from "../../webview/index.js";
 import { CallQueue } from "./call_queue.js";
-import { installChromeTranslation } from "./chrome_translation.js";
+import { installChromeTranslation } from "./chrome_client/chrome_translation.js";
 import { hex, over, rgba } from "./color.js";
 import { checkCreationSettings } from "./creation_settings.js";
 import type { AppWindow } from "./launch.js";
-import { installNavigationTranslation } from "./navigation_translation.js";
+import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
 import type { DesktopSurface } from "./surface.js";
 
 /** One call as the platform applied it, in the order it was applied. */
@@ -78,7 +78,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
         throw new Error(`The desktop web view loads only a GET without headers or body, not ${request.method.toUpperCase()} ${url}`);
       }
       // Page.navigate answers once the response has arrived: a slow site must not hold the calls behind it.
-      loaded = (this.window.target.session.send("Page.navigate", { url }) as Promise<{ errorText?: string }>).then((result) => {
+      loaded = this.window.target.session.send("Page.navigate", { url }).then((result) => {
         if (result.errorText) throw new Error(`${result.errorText} loading ${url}`);
       });
       loaded.catch(() => {});

@@ -1,6 +1,9 @@
+import { spawn } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { BrowserContext } from "playwright-core";
+import type { Readable, Writable } from "node:stream";
+import { turnAuthSchemesOff } from "./auth_schemes.js";
+import { CdpConnection, type CdpSession } from "./cdp/connection.js";
+import { refuseNewWindow } from "./chrome_client/new_windows.js";
 import type { LaunchConfig } from "./launch_config.js";
 import type { DesktopTarget } from "./target.js";
 
@@ -15,13 +18,9 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
-interface LayoutMetrics {
-  readonly cssLayoutViewport: { readonly clientWidth: number; readonly clientHeight: number };
-}
-
 /** The page's size as the site lays out in it. */
 export async function pageSize(target: DesktopTarget): Promise<{ width: number; height: number }> {
-  const metrics = (await target.session.send("Page.getLayoutMetrics")) as LayoutMetrics;
+  const metrics = await target.session.send("Page.getLayoutMetrics");
   return { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
 }
 
@@ -52,53 +51,109 @@ async function helpersGone(home: string): Promise<void> {
   for (let i = 0; i < 100 && anyProcessAt(home); i++) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+const STDERR_KEPT = 20;
+
+/**
+ * Starts Chromium with the protocol on a pipe (fds 3 and 4), never on a port: any local process
+ * could take over a browser listening on one. Every page target is held before it runs: the
+ * first is the app's window, each later one a new window, refused.
+ */
 export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
-  // Loaded as CommonJS: an ES import makes Node scan the whole bundle for its export names first.
-  const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
   const home = config.env["HOME"]!;
   mkdirSync(home, { recursive: true });
-  const context: BrowserContext = await chromium.launchPersistentContext(config.userDataDir, {
-    executablePath: config.executable,
-    headless: config.headless,
-    chromiumSandbox: config.sandbox,
-    args: [...config.args],
-    // The --app window stands in for the tabbed window Playwright opens on about:blank.
-    ...(config.headless ? {} : { ignoreDefaultArgs: ["about:blank"] }),
+  turnAuthSchemesOff(config.userDataDir);
+  const args = [
+    ...config.args,
+    "--remote-debugging-pipe",
+    `--user-data-dir=${config.userDataDir}`,
+    ...(config.headless ? ["--headless", "--hide-scrollbars", "--mute-audio", "about:blank"] : []),
+    ...(config.sandbox ? [] : ["--no-sandbox"]),
+  ];
+  // Its own process group: whatever is left of it can be ended together.
+  const chromium = spawn(config.executable, args, {
     env: { ...config.env },
-    // The window's size is the page's size.
-    viewport: null,
-    acceptDownloads: false,
-    // Playwright would otherwise force a light colour scheme and other media features on the site.
-    colorScheme: null,
-    reducedMotion: null,
-    forcedColors: null,
-    contrast: null,
-    // The app closes the browser on these signals itself.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    detached: true,
   });
-  const closed = new Promise<void>((resolve) => context.once("close", () => resolve()));
+  const stderr: string[] = [];
+  chromium.stderr!.setEncoding("utf8").on("data", (text: string) => {
+    stderr.push(...text.split("\n").filter((line) => line.trim() !== ""));
+    stderr.splice(0, Math.max(0, stderr.length - STDERR_KEPT));
+  });
+  const exited = new Promise<void>((resolve) => {
+    chromium.once("exit", () => resolve());
+    chromium.once("error", () => resolve());
+  });
+  let spawnError: Error | undefined;
+  chromium.once("error", (error) => (spawnError = error));
+  const killGroup = () => {
+    try {
+      process.kill(-chromium.pid!, "SIGKILL");
+    } catch {
+      // Gone already.
+    }
+  };
+  // Left running, Chromium would outlive an app that exits in a hurry.
+  process.once("exit", killGroup);
+  void exited.then(() => process.off("exit", killGroup));
+
+  const connection = new CdpConnection(chromium.stdio[3] as Writable, chromium.stdio[4] as Readable);
+  const closed = Promise.all([exited, connection.closed]).then(() => {});
+  const browser = connection.browser;
+
+  let own: CdpSession | undefined;
+  const ownPage = new Promise<CdpSession>((resolve) => {
+    browser.on("Target.attachedToTarget", (event) => {
+      const session = connection.session(event.sessionId);
+      if (!session || event.targetInfo.type !== "page") return;
+      // Another session on the app's own page (a test's probe, say) is no new window.
+      if (own) return own.targetId === session.targetId ? undefined : refuseNewWindow(session, browser);
+      own = session;
+      resolve(session);
+    });
+  });
+  // Awaited later: nothing else goes to the browser before it.
+  const attaching = browser.send("Target.setAutoAttach", {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: "page" }, { exclude: true }],
+  });
+
+  const gone = closed.then(() => {
+    throw new Error(spawnError?.message ?? stderr.at(-1) ?? "Chromium exited before its window opened");
+  });
+  const close = async () => {
+    if (connection.open) await browser.send("Browser.close").catch(() => {});
+    const timer = setTimeout(killGroup, 10_000);
+    await closed;
+    clearTimeout(timer);
+    await helpersGone(home);
+  };
   try {
-    const page = context.pages()[0] ?? (await context.waitForEvent("page"));
-    const browser = context.browser();
-    if (!browser) throw new Error("Chromium's persistent context has no browser to talk to");
-    const [session, browserSession] = await Promise.all([context.newCDPSession(page), browser.newBrowserCDPSession()]);
-    const [info, metrics] = await Promise.all([
-      session.send("Target.getTargetInfo") as Promise<{ targetInfo: { browserContextId?: string } }>,
-      session.send("Page.getLayoutMetrics") as Promise<LayoutMetrics>,
-      // Page events (resizes, loads) reach this session only once it asks for them.
-      session.send("Page.enable"),
+    const session = await Promise.race([ownPage, gone]);
+    const [info, metrics] = await Promise.race([
+      Promise.all([
+        session.send("Target.getTargetInfo"),
+        session.send("Page.getLayoutMetrics"),
+        // Page events (resizes, loads) reach this session only once it asks for them.
+        session.send("Page.enable"),
+        session.send("Runtime.runIfWaitingForDebugger"),
+        attaching,
+      ]),
+      gone,
     ]);
-    const target: DesktopTarget = { context, page, session, browserSession, browserContextId: info.targetInfo.browserContextId };
-    const initialSize = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
-    const close = async () => {
-      await context.close();
-      await helpersGone(home);
+    const target: DesktopTarget = {
+      connection,
+      session,
+      browserSession: browser,
+      targetId: info.targetInfo.targetId,
+      browserContextId: info.targetInfo.browserContextId,
     };
+    const initialSize = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
     return { target, headless: config.headless, initialSize, closed, close };
   } catch (error) {
-    await context.close().catch(() => {});
+    await close().catch(() => {});
     throw error;
   }
 }

@@ -79,7 +79,19 @@ export function launchConfig(
   const headless = options.headless ?? false;
   const sandbox = !isRoot;
 
-  const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    // The app answers these itself: new windows are refused before they run, a resent form is
+    // refused, and a page left is gone (no back-forward cache to come back from).
+    "--disable-popup-blocking",
+    "--disable-prompt-on-repost",
+    "--disable-back-forward-cache",
+    // No keyring prompt: the profile keeps nothing secret.
+    "--password-store=basic",
+  ];
   if (!headless) {
     // An app window has no tabs, address bar or menus. Chromium refuses about:blank as an app
     // address and opens a tabbed window instead; an empty data: page is accepted.

@@ -1,14 +1,13 @@
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { CdpConnection, CdpSession } from "./cdp/connection.js";
 
 /** The engine objects behind the app's one window, as the platform web view's translators see them. */
 export interface DesktopTarget {
-  readonly context: BrowserContext;
-  /** The app window's page: the web view. */
-  readonly page: Page;
-  /** CDP session attached to the page. */
-  readonly session: CDPSession;
-  /** CDP session attached to the browser. */
-  readonly browserSession: CDPSession;
+  readonly connection: CdpConnection;
+  /** The app window's page target: the web view. */
+  readonly session: CdpSession;
+  /** The browser's own session, for browser-wide commands. */
+  readonly browserSession: CdpSession;
+  readonly targetId: string;
   /** The real browser context id of the app's profile, for browser-wide CDP calls. */
   readonly browserContextId: string | undefined;
 }

@@ -55,6 +55,7 @@ export class DesktopToolkitHost implements ToolkitHost {
 
   constructor(private readonly window: AppWindow) {
     this.size = window.initialSize;
+    this.reportShown = new Promise((resolve) => (this.markReportShown = resolve));
     // Chromium reports the page's resize over the protocol: the site is not involved.
     window.target.session.on("Page.frameResized", () => void this.measure());
   }
@@ -85,7 +86,7 @@ export class DesktopToolkitHost implements ToolkitHost {
     if (top.kind === "errorReport" && top.message !== this.report) {
       this.report = top.message;
       // The site's page failed: the report takes the whole window in its place.
-      this.window.target.page.setContent(errorReportPage(tree.title, top.message, top.background)).catch(() => {});
+      void this.showReport(errorReportPage(tree.title, top.message, top.background));
     }
   }
 
@@ -115,10 +116,7 @@ export class DesktopToolkitHost implements ToolkitHost {
   /** Resizes the window; settles once the app has been rebuilt at the new size. */
   async resizeWindow(width: number, height: number): Promise<MediaInfo> {
     const { session, browserSession } = this.window.target;
-    const { windowId, bounds } = (await session.send("Browser.getWindowForTarget")) as {
-      windowId: number;
-      bounds: { width?: number; height?: number };
-    };
+    const { windowId, bounds } = await session.send("Browser.getWindowForTarget");
     if (bounds.width === width && bounds.height === height) return this.media();
     const rebuilt = new Promise<void>((resolve) => this.resized.push(resolve));
     await browserSession.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
@@ -126,10 +124,25 @@ export class DesktopToolkitHost implements ToolkitHost {
     return this.media();
   }
 
+  /** Settles once the report is the window's document; a report that cannot be shown is not waited for. */
+  readonly reportShown: Promise<void>;
+  private markReportShown!: () => void;
+
+  private async showReport(html: string): Promise<void> {
+    const { session } = this.window.target;
+    try {
+      const { frameTree } = await session.send("Page.getFrameTree");
+      await session.send("Page.setDocumentContent", { frameId: frameTree.frame.id, html });
+    } catch {
+      // The window is closing.
+    }
+    this.markReportShown();
+  }
+
   private async capture(): Promise<Buffer> {
     for (let attempt = 1; ; attempt++) {
       try {
-        const shot = (await this.window.target.session.send("Page.captureScreenshot", { format: "png" })) as { data: string };
+        const shot = await this.window.target.session.send("Page.captureScreenshot", { format: "png" });
         return Buffer.from(shot.data, "base64");
       } catch (error) {
         // A headed window refuses captures until it has shown its first frame, a moment after it opens.

@@ -1,6 +1,6 @@
-import { startApp, type DesktopApp } from "../../../src/hosts/desktop/app.js";
+import { startApp } from "../../../src/hosts/desktop/app.js";
 import { launchConfig } from "../../../src/hosts/desktop/launch_config.js";
-import { tempDir, TestSite } from "../../support/index.js";
+import { probed, tempDir, TestSite, type ProbedApp } from "../../support/index.js";
 
 /** The host name of the second site, for frames of another origin. */
 export const FRAMES_HOST = "frames.test";
@@ -29,7 +29,7 @@ export async function startSites(): Promise<{ site: TestSite; frames: TestSite }
  * Starts the app on the desktop host with both sites mapped and trusted, and with Chromium's fake
  * camera and microphone: without devices, getUserMedia fails before any permission is looked at.
  */
-export async function startPolicyApp(site: TestSite, frames: TestSite, options: PolicyAppOptions = {}): Promise<DesktopApp> {
+export async function startPolicyApp(site: TestSite, frames: TestSite, options: PolicyAppOptions = {}): Promise<ProbedApp> {
   const sites = [site, frames, ...(options.sites ?? [])];
   const config = launchConfig(
     {
@@ -42,7 +42,7 @@ export async function startPolicyApp(site: TestSite, frames: TestSite, options: 
   );
   const app = await startApp({ ...config, args: [...config.args, "--use-fake-device-for-media-stream"] });
   await app.firstLoad;
-  return app;
+  return probed(app);
 }
 
 /** Script for a page: `report(name, value)` tells the page's own server what the page saw. */

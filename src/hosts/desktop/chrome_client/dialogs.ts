@@ -1,4 +1,5 @@
-import type { Dialog, Page } from "playwright-core";
+import type { CdpSession } from "../cdp/connection.js";
+import type { Payload } from "../cdp/protocol.js";
 import type { ChromeHandlers } from "../../../webview/index.js";
 import type { DialogAnswers, PageReport } from "./page_script.js";
 
@@ -31,27 +32,28 @@ export function reportDialog(handlers: ChromeHandlers, report: PageReport): void
 /**
  * A dialog the page script did not catch reaches Chromium's own dialog: answered from the handlers
  * over CDP. Two cross-origin frames opening such dialogs at once once crashed the renderer, which
- * is why this is the fallback and not the way.
+ * is why this is the fallback and not the way. Needs the Page domain enabled on the session.
  */
-export function answerEngineDialogs(page: Page, handlers: ChromeHandlers): void {
-  page.on("dialog", (dialog) => void answer(dialog, page.url(), handlers).catch(() => {}));
+export function answerEngineDialogs(session: CdpSession, handlers: ChromeHandlers): void {
+  session.on("Page.javascriptDialogOpening", (dialog) => void answer(session, dialog, handlers).catch(() => {}));
 }
 
-async function answer(dialog: Dialog, url: string, handlers: ChromeHandlers): Promise<void> {
-  switch (dialog.type()) {
+async function answer(session: CdpSession, dialog: Payload<"Page.javascriptDialogOpening">, handlers: ChromeHandlers): Promise<void> {
+  const reply = (accept: boolean, promptText?: string) =>
+    session.send("Page.handleJavaScriptDialog", { accept, ...(promptText === undefined ? {} : { promptText }) });
+  switch (dialog.type) {
     case "alert":
-      await handlers.onJsAlert(url, dialog.message());
-      await dialog.accept();
+      await handlers.onJsAlert(dialog.url, dialog.message);
+      await reply(true);
       return;
     case "confirm":
-      if (await handlers.onJsConfirm(url, dialog.message())) await dialog.accept();
-      else await dialog.dismiss();
+      await reply(await handlers.onJsConfirm(dialog.url, dialog.message));
       return;
     case "prompt":
-      await dialog.accept(await handlers.onJsPrompt(url, dialog.message(), dialog.defaultValue()));
+      await reply(true, await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? ""));
       return;
     default:
       // Leaving the page has no handler; an unanswered dialog would hold the page for good.
-      await dialog.accept();
+      await reply(true);
   }
 }

@@ -1,6 +1,6 @@
 import type { ChromeHandlers, CustomView } from "../../../webview/index.js";
 import type { PageReport } from "./page_script.js";
-import type { TargetSession } from "./target_session.js";
+import type { CdpSession } from "../cdp/connection.js";
 
 /** The element shown full screen; Chromium already shows it over the whole window. */
 export interface FullScreenElement {
@@ -17,7 +17,7 @@ export class FullScreenTranslation {
 
   /** Needs the Page domain enabled on the top session. */
   constructor(
-    private readonly top: TargetSession,
+    private readonly top: CdpSession,
     private readonly handlers: ChromeHandlers,
   ) {
     // Chromium leaves full screen with the document that entered it, and the next document has

@@ -1,6 +1,6 @@
 import type { DownloadListener } from "../../../webview/index.js";
 import type { DesktopTarget } from "../target.js";
-import type { TargetSession } from "../chrome/target_session.js";
+import type { CdpSession } from "../cdp/connection.js";
 
 interface ResponseFacts {
   readonly mimeType: string;
@@ -18,8 +18,8 @@ const KEPT = 64;
  */
 export async function refuseDownloads(
   target: DesktopTarget,
-  page: TargetSession,
-  browser: TargetSession,
+  page: CdpSession,
+  browser: CdpSession,
   listener: DownloadListener,
 ): Promise<void> {
   const responses = new Map<string, ResponseFacts>();

@@ -1,7 +1,7 @@
 import type { NavigationHandlers, WebResourceError, WebResourceRequest } from "../../../webview/index.js";
-import type { Payload } from "../chrome/cdp_types.js";
-import type { TargetSession } from "../chrome/target_session.js";
-import type { MainFrame } from "./main_frame.js";
+import type { Payload } from "../cdp/protocol.js";
+import type { CdpSession } from "../cdp/connection.js";
+import type { MainFrame } from "../cdp/main_frame.js";
 import type { NavigationLog } from "./navigation_log.js";
 import { errorKind } from "./net_errors.js";
 
@@ -21,7 +21,7 @@ export class PageEvents {
   private url = "";
 
   constructor(
-    session: TargetSession,
+    session: CdpSession,
     private readonly main: MainFrame,
     private readonly navigations: NavigationLog,
     private readonly handlers: NavigationHandlers,
@@ -42,7 +42,7 @@ export class PageEvents {
       this.loader = event.frame.loaderId;
       // A failed load commits Chromium's error page; the platform reports the address that failed.
       this.url = event.frame.unreachableUrl ?? event.frame.url;
-      const type = this.navigations.start(event.frame.loaderId)?.type;
+      const type = this.navigations.start(event.frame.loaderId, event.frame.id)?.type;
       this.handlers.onPageStarted(this.url);
       this.handlers.doUpdateVisitedHistory(this.url, type === "reload" || type === "reloadBypassingCache");
     });

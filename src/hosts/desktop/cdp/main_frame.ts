@@ -1,16 +1,16 @@
-import type { TargetSession } from "../chrome/target_session.js";
+import type { CdpSession } from "./connection.js";
 
 /** Which frame of the page's target is the top one; needs the Page domain enabled. */
 export class MainFrame {
   private id: string | undefined;
 
-  private constructor(session: TargetSession) {
+  private constructor(session: CdpSession) {
     session.on("Page.frameNavigated", (event) => {
       if (event.frame.parentId === undefined) this.id = event.frame.id;
     });
   }
 
-  static async watch(session: TargetSession): Promise<MainFrame> {
+  static async watch(session: CdpSession): Promise<MainFrame> {
     const main = new MainFrame(session);
     const { frameTree } = await session.send("Page.getFrameTree");
     main.id ??= frameTree.frame.id;

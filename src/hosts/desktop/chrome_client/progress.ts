@@ -1,6 +1,6 @@
 import type { ChromeHandlers } from "../../../webview/index.js";
-import type { MainFrame } from "../navigation/main_frame.js";
-import type { TargetSession } from "./target_session.js";
+import type { MainFrame } from "../cdp/main_frame.js";
+import type { CdpSession } from "../cdp/connection.js";
 
 /** Where a page's progress starts, as soon as its document is requested. */
 export const FIRST_PROGRESS = 10;
@@ -18,7 +18,7 @@ export class ProgressTranslation {
   private readonly counted = new Set<string>();
 
   constructor(
-    session: TargetSession,
+    session: CdpSession,
     private readonly main: MainFrame,
     private readonly handlers: ChromeHandlers,
   ) {

@@ -1,9 +1,9 @@
-import type { Payload } from "./cdp_types.js";
+import type { Payload } from "../cdp/protocol.js";
 import type { ChromeHandlers, ConsoleMessage } from "../../../webview/index.js";
-import type { TargetSession } from "./target_session.js";
+import type { CdpSession } from "../cdp/connection.js";
 
 /** Needs the Runtime domain enabled on the session. */
-export function reportConsoleMessages(session: TargetSession, handlers: ChromeHandlers): void {
+export function reportConsoleMessages(session: CdpSession, handlers: ChromeHandlers): void {
   session.on("Runtime.consoleAPICalled", (event) => handlers.onConsoleMessage(consoleMessage(event)));
 }
 

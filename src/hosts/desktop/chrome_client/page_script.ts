@@ -38,7 +38,7 @@ export interface PageScriptOptions {
 }
 
 // Runs in the page's own world at the start of every document. Only the binding, the three dialog
-// functions, print, getDisplayMedia and the device pickers are touched; what the page could read of them is made to
+// functions, open, print, getDisplayMedia and the device pickers are touched; what the page could read of them is made to
 // read as before.
 function pageScript(binding: string, answers: PageAnswers, watchFullScreen: boolean): void {
   const report = (globalThis as unknown as Record<string, unknown>)[binding] as ((payload: string) => void) | undefined;
@@ -100,6 +100,10 @@ function pageScript(binding: string, answers: PageAnswers, watchFullScreen: bool
     send({ kind: "prompt", url: location.href, message: text(args[0]), defaultValue: text(args[1]), answer: answers.prompt });
     return answers.prompt;
   });
+  // A window the page opens itself is the page's to script at once: it can write a document with
+  // requests into it before any client hears of the new window. None opens, so the page gets what
+  // a refused window gives, null. Links and forms aimed at a new window are refused by the host.
+  replace(window, "open", () => null);
   // Chromium's print preview is a window of its own, and its Save as PDF writes a file; the
   // platform web view prints nothing unless the app does it, and this app does not.
   replace(window, "print", () => undefined);

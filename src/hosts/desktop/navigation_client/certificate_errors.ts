@@ -1,11 +1,11 @@
 import type { NavigationHandlers } from "../../../webview/index.js";
-import type { TargetSession } from "../chrome/target_session.js";
+import type { CdpSession } from "../cdp/connection.js";
 
 /**
  * Chromium's own answer to a bad certificate is an interstitial whose Proceed link works. Taking
  * the errors over answers each as the handlers say; cancelled, no HTTP request reaches the server.
  */
-export async function answerCertificateErrors(session: TargetSession, handlers: NavigationHandlers): Promise<void> {
+export async function answerCertificateErrors(session: CdpSession, handlers: NavigationHandlers): Promise<void> {
   session.on("Security.certificateError", (event) => {
     void (async () => {
       const answer = await handlers.onReceivedSslError(event.requestURL, event.errorType);

@@ -1,10 +1,10 @@
-import { MainFrame } from "../navigation/main_frame.js";
 import type { DesktopTarget } from "../target.js";
-import { fromCdpSession, type TargetSession } from "./target_session.js";
+import type { CdpSession } from "./connection.js";
+import { MainFrame } from "./main_frame.js";
 
 /** The page's session with what both translations read off it: page, lifecycle and network events. */
 export interface SharedPage {
-  readonly session: TargetSession;
+  readonly session: CdpSession;
   readonly main: MainFrame;
 }
 
@@ -14,13 +14,13 @@ const pages = new WeakMap<DesktopTarget, Promise<SharedPage>>();
 export function sharedPage(target: DesktopTarget): Promise<SharedPage> {
   let page = pages.get(target);
   if (!page) {
-    page = enable(fromCdpSession(target.session));
+    page = enable(target.session);
     pages.set(target, page);
   }
   return page;
 }
 
-async function enable(session: TargetSession): Promise<SharedPage> {
+async function enable(session: CdpSession): Promise<SharedPage> {
   // A session applies its commands in order: they go out together and are awaited once.
   const [main] = await Promise.all([
     MainFrame.watch(session),

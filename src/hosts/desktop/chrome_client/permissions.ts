@@ -1,4 +1,4 @@
-import type { Params } from "./cdp_types.js";
+import type { Params } from "../cdp/protocol.js";
 import type { ChromeHandlers } from "../../../webview/index.js";
 import type { DesktopTarget } from "../target.js";
 

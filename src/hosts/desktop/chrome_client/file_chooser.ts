@@ -1,12 +1,12 @@
 import type { ChromeHandlers } from "../../../webview/index.js";
-import type { TargetSession } from "./target_session.js";
+import type { CdpSession } from "../cdp/connection.js";
 
 /**
  * A file input opens no native dialog: Chromium cancels it at once (the page sees a cancel) and
  * the handlers are told. Files they choose, if any, are set on the input afterwards. Needs the Page
  * domain enabled on the session.
  */
-export async function interceptFileChoosers(session: TargetSession, handlers: ChromeHandlers): Promise<void> {
+export async function interceptFileChoosers(session: CdpSession, handlers: ChromeHandlers): Promise<void> {
   session.on("Page.fileChooserOpened", (event) => {
     void (async () => {
       const acceptTypes = event.backendNodeId === undefined ? [] : await inputAcceptTypes(session, event.backendNodeId);
@@ -18,7 +18,7 @@ export async function interceptFileChoosers(session: TargetSession, handlers: Ch
   await session.send("Page.setInterceptFileChooserDialog", { enabled: true, cancel: true });
 }
 
-async function inputAcceptTypes(session: TargetSession, backendNodeId: number): Promise<string[]> {
+async function inputAcceptTypes(session: CdpSession, backendNodeId: number): Promise<string[]> {
   const { node } = await session.send("DOM.describeNode", { backendNodeId });
   const attributes: readonly string[] = node.attributes ?? [];
   const at = attributes.findIndex((name, i) => i % 2 === 0 && name.toLowerCase() === "accept");

@@ -1,0 +1,68 @@
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** Where Debian's Chromium reads the machine's mandatory policies. */
+export const MANAGED_POLICIES = "/etc/chromium/policies/managed";
+
+/** HTTP authentication cannot be kept off; the message fits on one line. */
+export class AuthSchemesNotOff extends Error {
+  override readonly name = "AuthSchemesNotOff";
+}
+
+type Json = Record<string, unknown>;
+
+function readJson(file: string): Json | undefined {
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, "utf8"));
+    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first machine policy file that sets the schemes, if any: it wins over the profile. */
+export function schemesPolicy(folder = MANAGED_POLICIES): string | undefined {
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((name) => name.endsWith(".json"));
+  } catch {
+    return undefined;
+  }
+  return names.map((name) => join(folder, name)).find((file) => readJson(file)?.["AuthSchemes"] !== undefined);
+}
+
+/** The schemes the profile's Local State offers, as Chromium reads them at start. */
+export function profileSchemes(userDataDir: string): unknown {
+  const auth = readJson(join(userDataDir, "Local State"))?.["auth"];
+  return typeof auth === "object" && auth !== null ? (auth as Json)["schemes"] : undefined;
+}
+
+/**
+ * Chromium answers a challenge itself once a client stops pausing requests: with no scheme on
+ * offer it sends no credentials and shows the response's own body, headless or not. The list is
+ * a setting of the profile's Local State, read at start (the --auth-schemes switch is ignored).
+ */
+export function turnAuthSchemesOff(userDataDir: string, policies = MANAGED_POLICIES): void {
+  const policy = schemesPolicy(policies);
+  if (policy) throw new AuthSchemesNotOff(`${policy} sets AuthSchemes, which overrides the app's: HTTP authentication cannot be kept off`);
+  const file = join(userDataDir, "Local State");
+  const state = readJson(file) ?? {};
+  const auth = typeof state["auth"] === "object" && state["auth"] !== null ? (state["auth"] as Json) : {};
+  if (auth["schemes"] === "") return;
+  mkdirSync(userDataDir, { recursive: true });
+  // Renamed into place: a Chromium of another start never reads half a file.
+  const partial = `${file}.${process.pid}`;
+  writeFileSync(partial, JSON.stringify({ ...state, auth: { ...auth, schemes: "" } }));
+  renameSync(partial, file);
+}
+
+/** Throws unless the profile still offers no scheme: Chromium rewrites Local State as it runs. */
+export function checkAuthSchemesOff(userDataDir: string, policies = MANAGED_POLICIES): void {
+  const policy = schemesPolicy(policies);
+  if (policy) throw new AuthSchemesNotOff(`${policy} sets AuthSchemes, which overrides the app's: HTTP authentication cannot be kept off`);
+  const schemes = profileSchemes(userDataDir);
+  if (schemes !== "")
+    throw new AuthSchemesNotOff(
+      `Chromium reset the profile's auth schemes to ${JSON.stringify(schemes)}: HTTP authentication cannot be kept off`,
+    );
+}

@@ -1,0 +1,22 @@
+import type { CdpSession } from "../cdp/connection.js";
+
+/**
+ * The app has no handler for new windows, so none opens: window.open, target=_blank links and
+ * forms, with or without a gesture. Each new page target is held before it runs and closed while
+ * held, so that its navigation never starts; should closing fail, its own session fails every
+ * request it makes before it is let go. The app's own page is left alone and stays where it was.
+ */
+export function refuseNewWindow(popup: CdpSession, browser: CdpSession): void {
+  popup.on("Fetch.requestPaused", (event) => {
+    popup.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" }).catch(() => {});
+  });
+  void (async () => {
+    await popup.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
+    if (popup.targetId === undefined) throw new Error("a page target without an id");
+    // Held, its first navigation waits; closing answers at once and ends it later.
+    await browser.send("Target.closeTarget", { targetId: popup.targetId });
+  })().catch(() => {
+    // Not closed: let go, its requests failed. A held window would wait for good.
+    popup.send("Runtime.runIfWaitingForDebugger").catch(() => {});
+  });
+}

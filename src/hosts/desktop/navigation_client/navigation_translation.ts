@@ -1,0 +1,34 @@
+import type { DownloadListener, NavigationHandlers } from "../../../webview/index.js";
+import { frameTargets } from "../cdp/frame_targets.js";
+import { sharedPage } from "../cdp/shared_page.js";
+import type { DesktopTarget } from "../target.js";
+import { answerCertificateErrors } from "./certificate_errors.js";
+import { refuseDownloads } from "./downloads.js";
+import { FetchGate } from "./fetch_gate.js";
+import { answerAuthChallenges } from "./http_auth.js";
+import { NavigationLog } from "./navigation_log.js";
+import { PageEvents } from "./page_events.js";
+
+/** Translates Chromium's navigation, network and download events into the navigation-side handlers. */
+export async function installNavigationTranslation(
+  target: DesktopTarget,
+  handlers: NavigationHandlers,
+  downloads: DownloadListener,
+): Promise<void> {
+  const page = target.session;
+  const navigations = new NavigationLog(page);
+  const shared = sharedPage(target);
+  const gate = new FetchGate(navigations, handlers);
+  await Promise.all([
+    shared.then(({ main }) => new PageEvents(page, main, navigations, handlers)),
+    answerCertificateErrors(page, handlers),
+    answerAuthChallenges(page, handlers),
+    refuseDownloads(target, page, target.browserSession, downloads),
+    // A frame in another process resends its own forms: its target is watched the same way.
+    frameTargets(target).add(async (session, isTop) => {
+      if (isTop) return gate.add(page, (await shared).main);
+      navigations.watch(session);
+      await Promise.all([session.send("Page.enable"), gate.add(session, undefined)]);
+    }),
+  ]);
+}
