@@ -6,6 +6,7 @@ import { DesktopWebViewPlatform, type PlatformCall } from "./desktop_web_view.js
 import { openAppWindow, type AppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import type { DesktopAppOptions } from "./options.js";
+import { Reporter, SiteReport } from "./report/index.js";
 import type { DesktopTarget } from "./target.js";
 import { DesktopToolkitHost } from "./toolkit_host.js";
 
@@ -34,6 +35,8 @@ export interface DesktopApp {
   screenshot(): Promise<Buffer>;
   /** Settles once the web view has applied every call made so far. */
   webViewIdle(): Promise<void>;
+  /** The run's report, with --report; its summary is written as the app closes. */
+  readonly report: SiteReport | undefined;
   close(): Promise<void>;
 }
 
@@ -46,12 +49,13 @@ export interface StartHooks {
 }
 
 export function startDesktopApp(options: DesktopAppOptions = {}, hooks: StartHooks = {}): Promise<DesktopApp> {
-  return startApp(launchConfig(options, hooks.env), hooks);
+  const config = launchConfig(options, hooks.env);
+  return startApp(config, hooks, options.report === undefined ? undefined : new SiteReport(options.report));
 }
 
 /** Opens the window, registers the desktop's toolkit host and web view platform, and runs the app. */
-export function startApp(config: LaunchConfig, hooks: StartHooks = {}): Promise<DesktopApp> {
-  return runAppIn(openAppWindow(config), hooks);
+export function startApp(config: LaunchConfig, hooks: StartHooks = {}, report?: SiteReport): Promise<DesktopApp> {
+  return runAppIn(openAppWindow(config), hooks, report);
 }
 
 /** The blank pages a window opens on, headless and headed. */
@@ -75,13 +79,13 @@ function siteLoaded(window: AppWindow): Promise<void> {
 }
 
 /** Runs the app in a window that is opening; a window that opens after a failure here is closed. */
-export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = {}): Promise<DesktopApp> {
+export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = {}, report?: SiteReport): Promise<DesktopApp> {
   // The app's modules load while Chromium starts.
   const appModule = import("../../main.js");
   appModule.catch(() => {});
   const window = await opening;
   const host = new DesktopToolkitHost(window);
-  const platform = new DesktopWebViewPlatform(window);
+  const platform = new DesktopWebViewPlatform(window, new Reporter(report));
   let firstLoad: Promise<void>;
   try {
     const { main } = await appModule;
@@ -96,6 +100,16 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     await window.close().catch(() => {});
     throw error;
   }
+  // The summary shows the first page as it loaded.
+  let firstPage: Promise<void> | undefined;
+  if (report)
+    void firstLoad.then(
+      () =>
+        (firstPage = host.screenshot().then(
+          (png) => report.setFirstPage(png),
+          () => {},
+        )),
+    );
 
   return {
     target: window.target,
@@ -110,7 +124,12 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     resizeWindow: (width, height) => host.resizeWindow(width, height),
     screenshot: () => host.screenshot(),
     webViewIdle: () => platform.webView?.idle() ?? Promise.resolve(),
+    report,
     async close() {
+      if (report) {
+        await firstPage;
+        report.finish();
+      }
       let current: unknown;
       try {
         current = webViewPlatform();

@@ -15,6 +15,7 @@ import { hex, over, rgba } from "./color.js";
 import { checkCreationSettings } from "./creation_settings.js";
 import type { AppWindow } from "./launch.js";
 import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
+import { Reporter } from "./report/index.js";
 import type { DesktopSurface } from "./surface.js";
 
 /** One call as the platform applied it, in the order it was applied. */
@@ -35,6 +36,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   constructor(
     private readonly window: AppWindow,
     private readonly calls: PlatformCall[],
+    private readonly reporter: Reporter,
   ) {}
 
   /** What the desktop toolkit host places on the page. */
@@ -48,7 +50,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   }
 
   setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
-    return this.apply("setChromeHandlers", undefined, () => installChromeTranslation(this.window.target, handlers));
+    return this.apply("setChromeHandlers", undefined, () => installChromeTranslation(this.window.target, handlers, this.reporter));
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -65,7 +67,9 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   }
 
   setNavigationHandlers(handlers: NavigationHandlers, downloads: DownloadListener): Promise<void> {
-    return this.apply("setNavigationHandlers", undefined, () => installNavigationTranslation(this.window.target, handlers, downloads));
+    return this.apply("setNavigationHandlers", undefined, () =>
+      installNavigationTranslation(this.window.target, handlers, downloads, this.reporter),
+    );
   }
 
   /** Settles when the page has committed or failed to load; the next call waits only until it is sent. */
@@ -131,7 +135,10 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly calls: PlatformCall[] = [];
   private created: DesktopWebView | undefined;
 
-  constructor(private readonly window: AppWindow) {}
+  constructor(
+    private readonly window: AppWindow,
+    private readonly reporter = new Reporter(),
+  ) {}
 
   get webView(): DesktopWebView | undefined {
     return this.created;
@@ -139,7 +146,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
 
   createWebView(): DesktopWebView {
     if (this.created) throw new Error("The desktop window holds one web view, and it exists already");
-    this.created = new DesktopWebView(this.window, this.calls);
+    this.created = new DesktopWebView(this.window, this.calls, this.reporter);
     return this.created;
   }
 }

@@ -3,18 +3,21 @@ import type { ChromeHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
 import { frameTargets } from "../cdp/frame_targets.js";
 import { sharedPage } from "../cdp/shared_page.js";
+import type { Reporter } from "../report/index.js";
 import type { DesktopTarget } from "../target.js";
 import { reportConsoleMessages } from "./console_messages.js";
 import { answerEngineDialogs, dialogAnswersAhead, reportDialog } from "./dialogs.js";
 import { displayCaptureAnswerAhead, reportDisplayCapture } from "./display_capture.js";
 import { interceptFileChoosers } from "./file_chooser.js";
 import { FullScreenTranslation } from "./full_screen.js";
+import { reportWindowOpens } from "./new_windows.js";
 import { pageScriptSource, parseReport, type PageAnswers } from "./page_script.js";
+import { reportPermissionAsk } from "./permission_asks.js";
 import { setPermissionAnswers } from "./permissions.js";
 import { ProgressTranslation } from "./progress.js";
 
 /** Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side handlers. */
-export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers): Promise<void> {
+export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers, reporter: Reporter): Promise<void> {
   const top = target.session;
   const shared = sharedPage(target);
   const permissions = setPermissionAnswers(target, handlers);
@@ -22,19 +25,22 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
   const answers: PageAnswers = { ...dialogs, displayCapture };
   // A fresh name each run: the page cannot guess it, and the script takes it off the page anyway.
   const binding = `_${randomBytes(12).toString("hex")}`;
-  const fullScreen = new FullScreenTranslation(top, handlers);
+  const fullScreen = new FullScreenTranslation(top, handlers, reporter);
 
   const frames = frameTargets(target).add(async (session: CdpSession, isTop: boolean) => {
+    const targetFrames = reporter.frames.follow(session, isTop);
     session.on("Runtime.bindingCalled", (event) => {
       if (event.name !== binding) return;
       const report = parseReport(event.payload);
       if (!report) return;
-      reportDialog(handlers, report);
-      reportDisplayCapture(handlers, report);
+      reportDialog(handlers, report, reporter);
+      reportDisplayCapture(handlers, report, reporter);
+      reportPermissionAsk(handlers, report, reporter);
       if (isTop) fullScreen.handle(report);
     });
-    reportConsoleMessages(session, handlers);
-    answerEngineDialogs(session, handlers);
+    reportConsoleMessages(session, handlers, targetFrames, reporter);
+    answerEngineDialogs(session, handlers, targetFrames, reporter);
+    reportWindowOpens(session, targetFrames, reporter);
     // Sent together, awaited once: the target applies them in order. The page's own Page.enable is shared.
     await Promise.all([
       session.send("Runtime.enable"),
@@ -44,7 +50,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
         source: pageScriptSource({ binding, answers, watchFullScreen: isTop }),
         runImmediately: true,
       }),
-      interceptFileChoosers(session, handlers),
+      interceptFileChoosers(session, handlers, reporter),
     ]);
   });
 

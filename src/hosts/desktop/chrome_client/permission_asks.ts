@@ -1,5 +1,5 @@
 import type { ChromeHandlers } from "../../../webview/index.js";
-import { originOf, type EventReport } from "../report/index.js";
+import { originOf, type Reporter } from "../report/index.js";
 import type { PageReport } from "./page_script.js";
 
 /**
@@ -7,7 +7,7 @@ import type { PageReport } from "./page_script.js";
  * page (see permissions.ts); the page script tells of each ask, and the handlers are asked again
  * with the page's own origin, so that what they answer is what the report shows.
  */
-export function reportPermissionAsk(handlers: ChromeHandlers, report: PageReport, events: EventReport): void {
+export function reportPermissionAsk(handlers: ChromeHandlers, report: PageReport, reporter: Reporter): void {
   const frame = { url: report.url, top: report.top };
   const origin = originOf(report.url);
   switch (report.kind) {
@@ -15,14 +15,14 @@ export function reportPermissionAsk(handlers: ChromeHandlers, report: PageReport
       const { resources } = report;
       void handlers
         .onPermissionRequest({ origin, resources })
-        .then((answer) => events.record({ event: "permission", origin, resources, answer }, frame))
+        .then((answer) => reporter.record({ event: "permission", origin, resources, answer }, frame))
         .catch(() => {});
       return;
     }
     case "geolocation":
       void handlers
         .onGeolocationPermissionsShowPrompt(origin)
-        .then(({ allow, retain }) => events.record({ event: "geolocation", origin, answer: { allow, retain } }, frame))
+        .then(({ allow, retain }) => reporter.record({ event: "geolocation", origin, answer: { allow, retain } }, frame))
         .catch(() => {});
       return;
     default:

@@ -1,6 +1,7 @@
 import type { DownloadListener, NavigationHandlers } from "../../../webview/index.js";
 import { frameTargets } from "../cdp/frame_targets.js";
 import { sharedPage } from "../cdp/shared_page.js";
+import type { Reporter } from "../report/index.js";
 import type { DesktopTarget } from "../target.js";
 import { answerCertificateErrors } from "./certificate_errors.js";
 import { refuseDownloads } from "./downloads.js";
@@ -14,16 +15,17 @@ export async function installNavigationTranslation(
   target: DesktopTarget,
   handlers: NavigationHandlers,
   downloads: DownloadListener,
+  reporter: Reporter,
 ): Promise<void> {
   const page = target.session;
   const navigations = new NavigationLog(page);
   const shared = sharedPage(target);
-  const gate = new FetchGate(navigations, handlers);
+  const gate = new FetchGate(navigations, handlers, reporter);
   await Promise.all([
-    shared.then(({ main }) => new PageEvents(page, main, navigations, handlers)),
-    answerCertificateErrors(page, handlers),
-    answerAuthChallenges(page, handlers),
-    refuseDownloads(target, page, target.browserSession, downloads),
+    shared.then(({ main }) => new PageEvents(page, main, navigations, handlers, reporter)),
+    answerCertificateErrors(page, handlers, reporter),
+    answerAuthChallenges(page, handlers, reporter),
+    refuseDownloads(target, page, target.browserSession, downloads, reporter),
     // A frame in another process resends its own forms: its target is watched the same way.
     frameTargets(target).add(async (session, isTop) => {
       if (isTop) return gate.add(page, (await shared).main);

@@ -1,23 +1,17 @@
+import type { Payload } from "../cdp/protocol.js";
 import type { EventFrame } from "./events.js";
 
-interface FrameInfo {
-  readonly id: string;
-  readonly parentId?: string;
-  readonly url: string;
-  readonly unreachableUrl?: string;
-}
+type FrameEvent =
+  | "Page.frameNavigated"
+  | "Page.navigatedWithinDocument"
+  | "Page.frameDetached"
+  | "Runtime.executionContextCreated"
+  | "Runtime.executionContextDestroyed"
+  | "Runtime.executionContextsCleared";
 
 /** The few events of a target's session the frame directory follows. */
 export interface FrameEventSource {
-  on(event: "Page.frameNavigated", listener: (payload: { readonly frame: FrameInfo }) => void): unknown;
-  on(event: "Page.navigatedWithinDocument", listener: (payload: { readonly frameId: string; readonly url: string }) => void): unknown;
-  on(event: "Page.frameDetached", listener: (payload: { readonly frameId: string; readonly reason?: string }) => void): unknown;
-  on(
-    event: "Runtime.executionContextCreated",
-    listener: (payload: { readonly context: { readonly id: number; readonly auxData?: unknown } }) => void,
-  ): unknown;
-  on(event: "Runtime.executionContextDestroyed", listener: (payload: { readonly executionContextId: number }) => void): unknown;
-  on(event: "Runtime.executionContextsCleared", listener: () => void): unknown;
+  on<E extends FrameEvent>(event: E, listener: (payload: Payload<E>) => void): unknown;
 }
 
 /** One target's frames and script contexts; context ids are the target's own. */

@@ -1,6 +1,7 @@
 import { statSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { OptionError } from "../options.js";
+import { SiteReport } from "./site_report.js";
 
 /** A --report FILE that cannot be written is a bad command line, found before any browser starts. */
 export function checkReportTarget(file: string): void {
@@ -20,4 +21,13 @@ export function checkReportTarget(file: string): void {
     // Missing: made at start.
   }
   if (isDirectory) throw new OptionError(`--report ${file}: a folder, not a file`);
+}
+
+/** Creates FILE afresh for this run, once everything else on the command line is known to be good. */
+export function openReport(file: string): SiteReport {
+  try {
+    return new SiteReport(file);
+  } catch (error) {
+    throw new OptionError(`--report ${file}: ${(error as NodeJS.ErrnoException).code ?? "cannot be written"}`, { cause: error });
+  }
 }
