@@ -94,23 +94,21 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
       if (hooks.failWebViewRegistration) throw hooks.failWebViewRegistration;
       return platform;
     });
-    firstLoad = Promise.race([siteLoaded(window), host.reportShown]);
+    const loaded = Promise.race([siteLoaded(window), host.reportShown]);
+    // The summary shows the first page as it loaded, before anything else happens to it.
+    firstLoad = report
+      ? loaded.then(() =>
+          host.screenshot().then(
+            (png) => report.setFirstPage(png),
+            () => {},
+          ),
+        )
+      : loaded;
     main();
   } catch (error) {
     await window.close().catch(() => {});
     throw error;
   }
-  // The summary shows the first page as it loaded.
-  let firstPage: Promise<void> | undefined;
-  if (report)
-    void firstLoad.then(
-      () =>
-        (firstPage = host.screenshot().then(
-          (png) => report.setFirstPage(png),
-          () => {},
-        )),
-    );
-
   return {
     target: window.target,
     platformCalls: platform.calls,
@@ -126,10 +124,7 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     webViewIdle: () => platform.webView?.idle() ?? Promise.resolve(),
     report,
     async close() {
-      if (report) {
-        await firstPage;
-        report.finish();
-      }
+      report?.finish();
       let current: unknown;
       try {
         current = webViewPlatform();

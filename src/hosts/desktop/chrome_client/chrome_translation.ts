@@ -10,7 +10,7 @@ import { answerEngineDialogs, dialogAnswersAhead, reportDialog } from "./dialogs
 import { displayCaptureAnswerAhead, reportDisplayCapture } from "./display_capture.js";
 import { interceptFileChoosers } from "./file_chooser.js";
 import { FullScreenTranslation } from "./full_screen.js";
-import { reportWindowOpens } from "./new_windows.js";
+import { reportWindowOpen, reportWindowOpens } from "./new_windows.js";
 import { pageScriptSource, parseReport, type PageAnswers } from "./page_script.js";
 import { reportPermissionAsk } from "./permission_asks.js";
 import { setPermissionAnswers } from "./permissions.js";
@@ -36,6 +36,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
       reportDialog(handlers, report, reporter);
       reportDisplayCapture(handlers, report, reporter);
       reportPermissionAsk(handlers, report, reporter);
+      reportWindowOpen(report, reporter);
       if (isTop) fullScreen.handle(report);
     });
     reportConsoleMessages(session, handlers, targetFrames, reporter);

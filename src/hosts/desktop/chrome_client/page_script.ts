@@ -15,6 +15,8 @@ export type PageReport =
   /** A permission Chromium answers from the standing answers; the names are the Permissions API's. */
   | { readonly kind: "permission"; readonly url: string; readonly top: boolean; readonly resources: readonly string[] }
   | { readonly kind: "geolocation"; readonly url: string; readonly top: boolean }
+  /** window.open's address as the page gave it, relative or empty. */
+  | { readonly kind: "windowOpen"; readonly url: string; readonly top: boolean; readonly target: string }
   | { readonly kind: "fullScreenEntered"; readonly url: string; readonly top: boolean; readonly tagName: string }
   | { readonly kind: "fullScreenLeft"; readonly url: string; readonly top: boolean };
 
@@ -103,7 +105,10 @@ function pageScript(binding: string, answers: PageAnswers, watchFullScreen: bool
   // A window the page opens itself is the page's to script at once: it can write a document with
   // requests into it before any client hears of the new window. None opens, so the page gets what
   // a refused window gives, null. Links and forms aimed at a new window are refused by the host.
-  replace(window, "open", () => null);
+  replace(window, "open", (args) => {
+    send({ kind: "windowOpen", url: location.href, target: text(args[0]) });
+    return null;
+  });
   // Chromium's print preview is a window of its own, and its Save as PDF writes a file; the
   // platform web view prints nothing unless the app does it, and this app does not.
   replace(window, "print", () => undefined);

@@ -34,8 +34,8 @@ table { border-collapse: collapse; width: 100%; margin: 1rem 0; background: #fff
 caption { text-align: left; font-weight: 600; font-size: 1.05rem; padding: 0.3rem 0; }
 th, td { border: 1px solid #cdc6b4; padding: 0.3rem 0.5rem; text-align: left; vertical-align: top; }
 th { background: #f4eddc; font-weight: 500; }
-th:nth-child(1) { width: 5%; } th:nth-child(2), th:nth-child(3) { width: 12%; } th:nth-child(6) { width: 20%; }
-td { overflow-wrap: anywhere; } td.first, td.last { font-size: 0.85rem; }
+th:nth-child(1) { width: 5%; } th:nth-child(2), th:nth-child(3) { width: 10%; } th:nth-child(6) { width: 20%; }
+td { overflow-wrap: anywhere; } td.first, td.last { font-size: 0.85rem; white-space: nowrap; }
 td ul { margin: 0; padding-left: 1.1rem; }
 .count { font-variant-numeric: tabular-nums; }
 .none { color: #4b4639; }
@@ -50,11 +50,17 @@ function list(tally: Tally): string {
 
 const COLUMNS = ["Count", "First", "Last", "Pages", "Asked for", "Answer"] as const;
 
-function kindTable(kind: KindSummary): string {
+/** A time on the run's first day as the time of day alone; the full ISO time stays in the markup. */
+function time(iso: string, day: string): string {
+  const shown = iso.startsWith(`${day}T`) ? iso.slice(day.length + 1, -1) : iso;
+  return `<time datetime="${escapeHtml(iso)}">${escapeHtml(shown)}</time>`;
+}
+
+function kindTable(kind: KindSummary, day: string): string {
   const cells = [
     `<td class="count">${kind.count}</td>`,
-    `<td class="first"><time>${escapeHtml(kind.first)}</time></td>`,
-    `<td class="last"><time>${escapeHtml(kind.last)}</time></td>`,
+    `<td class="first">${time(kind.first, day)}</td>`,
+    `<td class="last">${time(kind.last, day)}</td>`,
     `<td class="pages">${list(kind.pages)}</td>`,
     `<td class="asked">${list(kind.askedFor)}</td>`,
     `<td class="answer">${list(kind.answers)}</td>`,
@@ -66,6 +72,7 @@ function kindTable(kind: KindSummary): string {
 /** The run's summary as one self-contained page: no script, nothing fetched, readable offline. */
 export function summaryPage(input: SummaryPageInput): string {
   const total = input.kinds.reduce((sum, kind) => sum + kind.count, 0);
+  const day = input.started.slice(0, 10);
   const refusals =
     input.refusals.length === 0
       ? `<p class="none">The site asked the app for nothing it refuses.</p>`
@@ -77,7 +84,7 @@ export function summaryPage(input: SummaryPageInput): string {
   const screenshot = input.screenshot
     ? `<figure><img alt="The first page" src="data:image/png;base64,${input.screenshot.toString("base64")}"><figcaption>The first page, once loaded.</figcaption></figure>`
     : `<p class="none">No page had loaded when the app ended.</p>`;
-  const tables = input.kinds.length === 0 ? `<p class="none">No events.</p>` : input.kinds.map(kindTable).join("\n");
+  const tables = input.kinds.length === 0 ? `<p class="none">No events.</p>` : input.kinds.map((kind) => kindTable(kind, day)).join("\n");
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -89,7 +96,7 @@ export function summaryPage(input: SummaryPageInput): string {
 </head>
 <body>
 <h1>What the app answered the site</h1>
-<p class="run">From <time>${escapeHtml(input.started)}</time> to <time>${escapeHtml(input.ended)}</time>: <span id="total">${total}</span> ${total === 1 ? "event" : "events"}, one line each in <a href="${escapeHtml(encodeURIComponent(input.linesFile))}">${escapeHtml(input.linesFile)}</a>.</p>
+<p class="run">From <time>${escapeHtml(input.started)}</time> to <time>${escapeHtml(input.ended)}</time> (times below are UTC): <span id="total">${total}</span> ${total === 1 ? "event" : "events"}, one line each in <a href="${escapeHtml(encodeURIComponent(input.linesFile))}">${escapeHtml(input.linesFile)}</a>.</p>
 <h2>What the site is refused</h2>
 ${refusals}
 ${notes}
