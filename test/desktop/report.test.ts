@@ -135,3 +135,84 @@ describe("report of what the site asked", { timeout: 120_000 }, () => {
     assert.doesNotMatch(readFileSync(path, "utf8"), /4111|from=|hello|someone|careful/);
   });
 });
+
+describe("report of a run from the command line", { timeout: 120_000 }, () => {
+  let site: TestSite;
+
+  before(async () => {
+    site = await TestSite.start();
+    site.handle(
+      "/protected",
+      (_request, response) =>
+        void response.writeHead(401, { "www-authenticate": 'Basic realm="<img src=/x onerror=document.title=1>"' }).end(),
+    );
+  });
+  after(() => site.close());
+
+  const startCli = (args: readonly string[]) => {
+    const child = spawn(process.execPath, [CLI, "--headless", ...site.cliArguments(), ...args], { stdio: ["ignore", "ignore", "pipe"] });
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    const done = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>((resolve) =>
+      child.once("close", (code, signal) => resolve({ code, signal, stderr })),
+    );
+    return { child, done };
+  };
+
+  test("a flood of 1,000 alerts gives 1,000 lines, and a summary that a browser shows counting them", async () => {
+    // A thousand alerts before the load event, and a realm written to be markup.
+    site.page("/", `<!doctype html><p>flood</p><script>for (let i = 0; i < 1000; i++) alert(i);</script><img src="/protected">`);
+    const dir = tempDir();
+    const path = join(dir, "flood.jsonl");
+    const run = await startCli(["--profile", tempDir(), "--report", path, "--screenshot", join(dir, "shot.png")]).done;
+    assert.equal(run.code, 0, run.stderr);
+
+    const lines = readReportLines(path);
+    const alerts = lines.filter((line) => line.event === "alert");
+    assert.equal(alerts.length, 1000);
+    for (const line of alerts) assert.deepEqual(untimed(line), { event: "alert", frame: `${site.origin}/`, top: true, answer: null });
+
+    const shown = await readInChromium(`${path}.html`, () => ({
+      title: document.title,
+      total: document.getElementById("total")?.textContent,
+      alerts: document.querySelector("#alert td.count")?.textContent,
+      realm: document.querySelector("#http-auth td.asked")?.textContent,
+      refusals: [...document.querySelectorAll("#refusals li")].map((li) => li.textContent),
+      // The first page's picture, decoded; nothing the site sent became an element of its own.
+      images: [...document.images].map((image) => image.naturalWidth > 0),
+      scripts: document.scripts.length,
+    }));
+    assert.deepEqual(shown, {
+      title: "What the app answered the site",
+      total: String(lines.length),
+      alerts: "1000",
+      realm: 'tamsora.com, realm "<img src=/x onerror=document.title=1>"',
+      refusals: [
+        "alert was called 1000 times: it returns at once and shows nothing, so its message never reaches the user.",
+        `HTTP authentication was cancelled once (tamsora.com, realm "<img src=/x onerror=document.title=1>"): no credentials are sent, so the server's refusal shows instead.`,
+      ],
+      images: [true],
+      scripts: 0,
+    });
+  });
+
+  test("a kill in mid-run leaves a file whose every line is whole", async () => {
+    const profile = tempDir();
+    const path = join(tempDir(), "killed.jsonl");
+    site.page("/", `<!doctype html><script>setInterval(() => { for (let i = 0; i < 50; i++) alert(i); }, 0);</script>`);
+    const { child, done } = startCli(["--profile", profile, "--report", path]);
+    try {
+      await waitForReportLines(path, (lines) => lines.length >= 500);
+      child.kill("SIGKILL");
+      assert.equal((await done).signal, "SIGKILL");
+      const text = readFileSync(path, "utf8");
+      assert.ok(text.endsWith("\n"), "the last line is whole");
+      const lines = text.slice(0, -1).split("\n");
+      assert.ok(lines.length >= 500);
+      for (const line of lines) assert.equal((JSON.parse(line) as ReportLine).event, "alert");
+    } finally {
+      // Chromium goes with its pipe; whatever is left of it is ended here.
+      for (const pid of processesMentioning(profile)) process.kill(pid, "SIGKILL");
+    }
+  });
+});
