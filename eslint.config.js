@@ -2,27 +2,17 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 // The layers: app code (main, site_page) → contracts (toolkit, webview) ← hosts. Imports run only
-// that way; a host never reaches into another; nothing in src reaches into tests or tools.
-const outsideSrc = ["**/test/**", "**/bench/**", "**/soak/**", "**/demo/**", "**/dev/**", "**/scripts/**"];
+// that way; a host never reaches into another; nothing in src reaches into tests or tools. Inside the
+// desktop host, the two translation rooms stand on its CDP plumbing and never on each other.
+const outsideSrc = ["**/test/**", "**/bench/**", "**/soak/**", "**/demo/**", "**/dev/**", "**/scripts/**", "**/tools/**"];
 const app = ["**/main.js", "**/site_page/**"];
 const hosts = ["**/hosts/**"];
+const notAndroid = { group: ["**/android/**"], message: "The desktop host never reaches into the Android host." };
 
-/** Files matching `files` may import nothing matching `forbidden`, nor anything outside src. */
-function layer(files, forbidden, message) {
-  return {
-    files,
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            ...(forbidden.length ? [{ group: forbidden, message }] : []),
-            { group: outsideSrc, message: "src never imports tests, the bench, the soak or the demo." },
-          ],
-        },
-      ],
-    },
-  };
+/** Files matching `files` may import nothing the groups name, nor anything outside src. */
+function layer(files, ...groups) {
+  const rest = { group: outsideSrc, message: "src never imports tests, tools, the bench, the soak or the demo." };
+  return { files, rules: { "no-restricted-imports": ["error", { patterns: [...groups, rest] }] } };
 }
 
 export default tseslint.config(
@@ -35,10 +25,25 @@ export default tseslint.config(
       "@typescript-eslint/no-empty-function": "off",
     },
   },
-  layer(["src/**"], [], ""),
-  layer(["src/toolkit/**"], ["**/webview/**", ...app, ...hosts], "The toolkit stands alone: no web view contract, app code or host."),
-  layer(["src/webview/**"], [...app, ...hosts], "The web view contract knows no app code and no host."),
-  layer(["src/main.ts", "src/site_page/**"], hosts, "App code is written against the contracts, never a host."),
-  layer(["src/hosts/android/**"], ["**/desktop/**"], "The Android host never reaches into the desktop host."),
-  layer(["src/hosts/desktop/**"], ["**/android/**"], "The desktop host never reaches into the Android host."),
+  layer(["src/**"]),
+  layer(["src/toolkit/**"], {
+    group: ["**/webview/**", ...app, ...hosts],
+    message: "The toolkit stands alone: no web view contract, app code or host.",
+  }),
+  layer(["src/webview/**"], { group: [...app, ...hosts], message: "The web view contract knows no app code and no host." }),
+  layer(["src/main.ts", "src/site_page/**"], { group: hosts, message: "App code is written against the contracts, never a host." }),
+  layer(["src/hosts/android/**"], { group: ["**/desktop/**"], message: "The Android host never reaches into the desktop host." }),
+  layer(["src/hosts/desktop/**"], notAndroid),
+  layer(["src/hosts/desktop/cdp/**"], notAndroid, {
+    group: ["**/chrome_client/**", "**/navigation_client/**"],
+    message: "The CDP plumbing knows nothing of the translations standing on it.",
+  }),
+  layer(["src/hosts/desktop/chrome_client/**"], notAndroid, {
+    group: ["**/navigation_client/**"],
+    message: "The translation rooms never import each other.",
+  }),
+  layer(["src/hosts/desktop/navigation_client/**"], notAndroid, {
+    group: ["**/chrome_client/**"],
+    message: "The translation rooms never import each other.",
+  }),
 );

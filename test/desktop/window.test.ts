@@ -8,6 +8,7 @@ import {
   FRAME_COLOR as FRAME,
   colorsIn,
   decodePng,
+  eventually,
   deferred,
   startDisplay,
   tempDir,
@@ -16,7 +17,6 @@ import {
   type Image,
 } from "../support/index.js";
 
-/** The light theme's surface colour from the yellow seed: the page frame's background. */
 /** A site whose start page is held back until the test lets it go. */
 async function slowSite() {
   const site = await TestSite.start();
@@ -47,18 +47,8 @@ async function windowOnScreen(app: DesktopApp, display: Display): Promise<Image>
   };
 }
 
-/**
- * Reads again until `ready` holds or many reads have passed. X shows a frame some time after
- * Chromium has drawn it, and the page cannot be asked while a navigation to a new site is pending.
- */
-async function eventually<T>(read: () => Promise<T>, ready: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 40 && !ready(value); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
-}
+/** X shows a frame some time after Chromium has drawn it: look again after each new frame. */
+const nextFrame = (app: DesktopApp) => () => app.screenshot();
 
 const onlyFrame = (image: Image) => {
   const colors = colorsIn(image);
@@ -105,7 +95,7 @@ describe("the app's window, headless and headed", { timeout: 60_000 }, () => {
 
       if (!headless) {
         test("before the site answers, the window on screen is the frame's colour", async () => {
-          const screen = await eventually(() => windowOnScreen(app, display!), onlyFrame);
+          const screen = await eventually(() => windowOnScreen(app, display!), onlyFrame, nextFrame(app));
           assert.ok(onlyFrame(screen), summary(colorsIn(screen)));
         });
       }
@@ -113,10 +103,13 @@ describe("the app's window, headless and headed", { timeout: 60_000 }, () => {
       test("where a transparent site has not painted, the frame's colour shows", async () => {
         release();
         await app.firstLoad;
-        const reads: [string, () => Promise<Image>][] = [["screenshot", async () => decodePng(await app.screenshot())]];
-        if (display) reads.push(["screen", () => windowOnScreen(app, display!)]);
-        for (const [name, read] of reads) {
-          const image = await eventually(read, paintedOnFrame);
+        // A capture waits for a fresh frame of its own.
+        const reads: [string, () => Promise<Image>, () => Promise<unknown>][] = [
+          ["screenshot", async () => decodePng(await app.screenshot()), async () => {}],
+        ];
+        if (display) reads.push(["screen", () => windowOnScreen(app, display!), nextFrame(app)]);
+        for (const [name, read, next] of reads) {
+          const image = await eventually(read, paintedOnFrame, next);
           assert.ok(
             paintedOnFrame(image),
             `${name}: ${summary(colorsIn(image, { x: 0, y: 60, width: image.width, height: image.height - 60 }))}`,

@@ -24,11 +24,16 @@ describe("import layers", () => {
     ["src/main.ts", "./hosts/desktop/app.js"],
     ["src/site_page/policy/planted.ts", "../../hosts/android/web_view/index.js"],
     ["src/hosts/android/planted.ts", "../desktop/options.js"],
-    ["src/hosts/desktop/chrome/planted.ts", "../../android/app.js"],
+    ["src/hosts/desktop/chrome_client/planted.ts", "../../android/app.js"],
     ["src/hosts/desktop/planted.ts", "../../../test/support/index.js"],
     ["src/site_page/planted.ts", "../../bench/stats.js"],
     ["src/toolkit/planted.ts", "../../soak/pages.js"],
     ["src/webview/planted.ts", "../../demo/page.js"],
+    ["src/hosts/desktop/planted.ts", "../../../tools/manifest_check.js"],
+    ["src/hosts/desktop/cdp/planted.ts", "../chrome_client/dialogs.js"],
+    ["src/hosts/desktop/chrome_client/planted.ts", "../navigation_client/downloads.js"],
+    ["src/hosts/desktop/navigation_client/planted.ts", "../chrome_client/page_script.js"],
+    ["src/hosts/desktop/navigation_client/planted.ts", "../../android/app.js"],
   ];
   for (const [file, specifier] of wrongWay) {
     it(`${file} may not import ${specifier}`, async () => {
@@ -42,6 +47,7 @@ describe("import layers", () => {
     ["src/main.ts", "./toolkit/index.js"],
     ["src/hosts/desktop/planted.ts", "../../main.js"],
     ["src/hosts/android/planted.ts", "../../webview/index.js"],
+    ["src/hosts/desktop/chrome_client/planted.ts", "../cdp/connection.js"],
     ["test/unit/planted.ts", "../../src/hosts/desktop/app.js"],
   ];
   for (const [file, specifier] of rightWay) {

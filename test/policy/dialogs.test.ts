@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { FrameProbe } from "../support/index.js";
-import { startDisplay, type Display, type TestSite, type ProbedApp } from "../support/index.js";
+import { eventually, startDisplay, type Display, type TestSite, type ProbedApp } from "../support/index.js";
 import { FRAMES_HOST, REPORT_SCRIPT, startPolicyApp, startSites } from "./support/policy_app.js";
 
 const DIALOGS = `<script>
@@ -91,14 +91,23 @@ describe("print opens no preview in a headed window", { timeout: 90_000 }, () =>
   });
 
   const calls: { how: string; call: (app: ProbedApp) => Promise<unknown> }[] = [
-    { how: "from a script", call: (a) => a.page.evaluate(() => void print()) },
+    { how: "from a script", call: (a) => a.page.evaluate(() => void (print(), (document.title = "printed"))) },
     { how: "on a click", call: (a) => a.page.click("#print") },
   ];
   for (const { how, call } of calls) {
     test(`print ${how} returns at once and no print target appears`, async () => {
+      await app.page.evaluate(() => void (document.title = ""));
       await call(app);
-      // One more round trip through the page: a preview would have been opened by now.
-      await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      // print() holds the page while a preview is open: once it has returned, any preview is there.
+      const roundTrip = () => app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      assert.equal(
+        await eventually(
+          () => app.page.title(),
+          (t) => t === "printed",
+          roundTrip,
+        ),
+        "printed",
+      );
       const { targetInfos } = await app.target.browserSession.send("Target.getTargets");
       assert.deepEqual(
         targetInfos.filter((t) => t.url.startsWith("chrome://print")).map((t) => t.url),

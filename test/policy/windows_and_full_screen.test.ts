@@ -1,11 +1,19 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { ProbedApp, TestSite } from "../support/index.js";
+import { eventually, type ProbedApp, type TestSite } from "../support/index.js";
 import { FRAMES_HOST, startPolicyApp, startSites } from "./support/policy_app.js";
 
-/** Waits, without a clock, until `condition` holds: each look waits for one more page round trip. */
-async function until(app: ProbedApp, condition: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await condition())) await app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+/** Waits until `condition` holds, looking again after each page round trip, within the tests' patience. */
+async function until(app: ProbedApp, condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const roundTrip = () => app.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  assert.ok(
+    await eventually(
+      async () => condition(),
+      (held) => held,
+      roundTrip,
+    ),
+    `still waiting for ${what}`,
+  );
 }
 
 describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () => {
@@ -58,7 +66,7 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
     test(`${how} opens no window, sends the site nothing and leaves the page where it was`, async () => {
       await open(app);
       await app.page.evaluate(() => fetch("/after-open"));
-      await until(app, async () => (await app.page.pageTargets()) === 1);
+      await until(app, async () => (await app.page.pageTargets()) === 1, "one page target");
       assert.equal(app.page.url(), `${site.origin}/`);
       assert.deepEqual(
         site.requests.filter((r) => r.path.startsWith("/popup")).map((r) => r.path),
@@ -79,21 +87,21 @@ describe("new windows, full screen, zoom and storage", { timeout: 90_000 }, () =
     test(`${what} entering full screen puts a page on the stack, and leaving it from the site takes it off`, async () => {
       assert.equal(app.pageStackDepth(), 1);
       await enter(app);
-      await until(app, () => app.pageStackDepth() === 2);
+      await until(app, () => app.pageStackDepth() === 2, "the full-screen page");
       const top = app.lastTree()?.pages.at(-1);
       assert.equal(top?.fullscreenDialog, true);
       assert.equal(top?.root.kind === "platformView" ? top.root.role : top?.root.kind, "customView");
       await leave(app);
-      await until(app, () => app.pageStackDepth() === 1);
+      await until(app, () => app.pageStackDepth() === 1, "the site page alone");
     });
   }
 
   // Chromium ends full screen with the document, and the next document reports nothing.
   test("the page going to another address while in full screen takes the full-screen page off", async () => {
     await app.page.click("#page-full");
-    await until(app, () => app.pageStackDepth() === 2);
+    await until(app, () => app.pageStackDepth() === 2, "the full-screen page");
     await Promise.all([app.page.waitForURL(`${site.origin}/next`), app.page.evaluate(() => void (location.href = "/next"))]);
-    await until(app, () => app.pageStackDepth() === 1);
+    await until(app, () => app.pageStackDepth() === 1, "the site page alone");
     assert.equal(app.showsFullScreen(), false);
   });
 
