@@ -16,7 +16,7 @@ function layer(files, ...groups) {
 }
 
 export default tseslint.config(
-  { ignores: ["build/", "node_modules/", "platforms/", "hooks/", "bench/results/"] },
+  { ignores: ["build/", "dist/", "node_modules/", "platforms/", "hooks/", "bench/results/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -19,3 +19,6 @@ fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
+
+# npm start runs the desktop host from here, and compiles it again only when a source changes.
+node scripts/desktop_build.js

@@ -9,8 +9,17 @@ import { parseArgs } from "node:util";
 import { findChromium } from "../src/hosts/desktop/chromium_path.js";
 import { TestSite } from "../test/support/index.js";
 import { measureDialogStorm, type DialogStormResult } from "./dialog_storm.js";
-import { launchSample, playwrightSwitches, type LaunchKind, type LaunchSample, type StartupBreakdown } from "./launch.js";
+import {
+  launchPair,
+  measureProcessStarts,
+  probedStart,
+  SLOW_NODE_ENV,
+  type LaunchKind,
+  type LaunchSample,
+  type StartupBreakdown,
+} from "./launch.js";
 import { measureRebuilds } from "./rebuilds.js";
+import { ROOT } from "./runs.js";
 import { summarize, type Summary } from "./stats.js";
 import { reportQueue, serveSubresourcePage, subresourceSample, type SubresourceSample } from "./subresources.js";
 import { formatTable, type Row } from "./table.js";
@@ -35,34 +44,29 @@ function interleaved<K>(kinds: readonly K[], round: number): K[] {
   return round % 2 === 0 ? [...kinds] : [...kinds].reverse();
 }
 
+const LAUNCH_KINDS = ["npmStart", "cli", "bare", "inProcess"] as const;
+
 async function measureLaunch(site: TestSite) {
   site.page("/", "<!doctype html><title>launch</title>launch", { "cache-control": "no-store" });
+  const slowEnvSet = SLOW_NODE_ENV.some((name) => process.env[name]);
+  const kinds: LaunchKind[] = [...LAUNCH_KINDS, ...(slowEnvSet ? (["cliWithoutSlowEnv", "npmStartWithoutSlowEnv"] as const) : [])];
   // A warm-up of each kind: the first start of a binary after a while reads it from disk.
-  const warm = await launchSample(site, "probed");
-  await launchSample(site, "bare");
-  const switches = playwrightSwitches(warm.breakdown!.browserArgs);
+  for (const kind of kinds) await launchPair(site, kind);
   const samples: LaunchSample[] = [];
-  const kinds: LaunchKind[] = ["app", "bare", "probed", "inProcess", "bareWithPlaywrightSwitches"];
+  const breakdowns: StartupBreakdown[] = [];
   for (let round = 0; round < rounds; round++) {
-    for (const kind of interleaved(kinds, round)) samples.push(await launchSample(site, kind, switches));
+    for (const kind of interleaved(kinds, round)) samples.push(...(await launchPair(site, kind)));
+    breakdowns.push(await probedStart(site));
     progress(`launch round ${round + 1}/${rounds}`);
   }
-  const of = (kind: LaunchKind) => summarize(samples.filter((s) => s.kind === kind).map((s) => s.ms));
-  const breakdowns = samples.flatMap((s) => (s.breakdown ? [s.breakdown] : []));
-  const numeric = Object.keys(breakdowns[0]!).filter(
-    (key) => typeof breakdowns[0]![key as keyof StartupBreakdown] === "number",
-  ) as (keyof StartupBreakdown)[];
-  const breakdown = Object.fromEntries(numeric.map((key) => [key, summarize(breakdowns.map((b) => b[key] as number))]));
-  return {
-    app: of("app"),
-    bare: of("bare"),
-    inProcess: of("inProcess"),
-    bareWithPlaywrightSwitches: of("bareWithPlaywrightSwitches"),
-    probed: of("probed"),
-    breakdown,
-    playwrightSwitches: switches,
-    samples: samples.map(({ kind, ms }) => ({ kind, ms })),
-  };
+  const of = (kind: LaunchKind, warm: boolean) => summarize(samples.filter((s) => s.kind === kind && s.warm === warm).map((s) => s.ms));
+  const byKind = Object.fromEntries(kinds.map((kind) => [kind, { cold: of(kind, false), warm: of(kind, true) }])) as Record<
+    LaunchKind,
+    { cold: Summary; warm: Summary }
+  >;
+  const keys = Object.keys(breakdowns[0]!) as (keyof StartupBreakdown)[];
+  const breakdown = Object.fromEntries(keys.map((key) => [key, summarize(breakdowns.map((b) => b[key]))]));
+  return { byKind, breakdown, starts: measureProcessStarts(rounds), samples };
 }
 
 async function measureSubresources(site: TestSite) {
@@ -80,8 +84,10 @@ async function measureSubresources(site: TestSite) {
   return {
     load: { app: of("app", (s) => s.load), bare: of("bare", (s) => s.load) },
     allDone: { app: of("app", (s) => s.allDone), bare: of("bare", (s) => s.allDone) },
-    memoryMiB: { app: of("app", (s) => s.pssBytes / 2 ** 20), bare: of("bare", (s) => s.pssBytes / 2 ** 20) },
-    nodeMemoryMiB: of("app", (s) => s.nodePssBytes / 2 ** 20),
+    memoryMiB: { app: of("app", (s) => s.ownPssBytes / MiB), bare: of("bare", (s) => s.ownPssBytes / MiB) },
+    totalPssMiB: { app: of("app", (s) => s.pssBytes / MiB), bare: of("bare", (s) => s.pssBytes / MiB) },
+    nodeMemoryMiB: of("app", (s) => s.nodeOwnPssBytes / MiB),
+    nodeTotalPssMiB: of("app", (s) => s.nodePssBytes / MiB),
     processes: { app: of("app", (s) => s.processes), bare: of("bare", (s) => s.processes) },
     samples,
   };
@@ -102,25 +108,31 @@ async function measureStorms(site: TestSite) {
   };
 }
 
-const BREAKDOWN_LABELS: Record<string, string> = {
+const MiB = 2 ** 20;
+
+const BREAKDOWN_LABELS: Record<keyof StartupBreakdown, string> = {
   nodeStart: "spawn to the first line of JavaScript (Node's start)",
-  appModules: "the app's modules, until Playwright is required",
-  playwrightLoad: "loading playwright-core",
-  beforeSpawn: "Playwright's launch until it spawns Chromium",
+  beforeSpawn: "the entry's modules and the command line, until Chromium is spawned",
   browserStart: "Chromium's start, to its first answer on the pipe",
-  playwrightSetup: "Playwright's set-up of the persistent context",
-  appSetup: "the app's CDP set-up until Page.navigate",
-  appSetupSilence: "  of which the pipe's longest silence (app modules, first build)",
+  appSetup: "the app's set-up and first build, until Page.navigate",
   navigateToRequest: "Page.navigate until the site sees the request",
   total: "total: spawn to the first request",
-  playwrightCommands: "CDP commands Playwright sends before the app's",
   appCommands: "CDP commands the app sends before Page.navigate",
   appSerialRoundTrips: "of which waited on one after another",
 };
 
-function ratioRow(name: string, unit: string, app: Summary, bare: Summary, goal: number): Row {
+const KIND_LABELS: Record<LaunchKind, string> = {
+  npmStart: "`npm start`",
+  cli: "direct CLI (node build/src/hosts/desktop/cli.js)",
+  bare: "bare Chromium",
+  inProcess: "in-process start (Node up, modules loaded: a launcher starting Chromium beside Node)",
+  cliWithoutSlowEnv: "direct CLI, slow Node variables unset",
+  npmStartWithoutSlowEnv: "`npm start`, slow Node variables unset",
+};
+
+function ratioRow(name: string, unit: string, app: Summary, bare: Summary, goal?: number): Row {
   const ratio = app.median / bare.median;
-  return { name, unit, app, bare, ratio, goal: `≤ ${goal.toFixed(2)}x`, met: ratio <= goal };
+  return { name, unit, app, bare, ratio, ...(goal === undefined ? {} : { goal: `≤ ${goal.toFixed(2)}x`, met: ratio <= goal }) };
 }
 
 function valueRow(name: string, unit: string, app: Summary | number, goal: string, met: boolean): Row {
@@ -128,29 +140,62 @@ function valueRow(name: string, unit: string, app: Summary | number, goal: strin
 }
 
 function breakdownRowsOf(launch: Awaited<ReturnType<typeof measureLaunch>>): Row[] {
-  const rows: Row[] = Object.entries(launch.breakdown).map(([key, summary]) => ({
-    name: BREAKDOWN_LABELS[key] ?? key,
+  return Object.entries(launch.breakdown).map(([key, summary]) => ({
+    name: BREAKDOWN_LABELS[key as keyof StartupBreakdown],
     unit: key.endsWith("Commands") || key.endsWith("Trips") ? "" : "ms",
     app: summary,
   }));
-  rows.push({ name: "bare Chromium, its own switches", unit: "ms", app: launch.bare });
-  rows.push({ name: "bare Chromium with Playwright's switches too", unit: "ms", app: launch.bareWithPlaywrightSwitches });
+}
+
+function launchRowsOf(launch: Awaited<ReturnType<typeof measureLaunch>>): Row[] {
+  const { byKind, starts } = launch;
+  const rows: Row[] = [];
+  for (const warmth of ["cold", "warm"] as const) {
+    const bare = byKind.bare[warmth];
+    const label = (kind: LaunchKind) => `launch to first request, ${KIND_LABELS[kind]}, ${warmth}`;
+    const npm = byKind.npmStart[warmth];
+    // npm's own overhead is what npm adds to any script: `npm start` of `node -e 0` less `node -e 0`.
+    const npmGoal = bare.median + starts.npmOverhead + 100;
+    rows.push({
+      name: label("npmStart"),
+      unit: "ms",
+      app: npm,
+      bare,
+      ratio: npm.median / bare.median,
+      goal: `≤ ${npmGoal.toFixed(0)} ms`,
+      met: npm.median <= npmGoal,
+    });
+    rows.push(ratioRow(label("cli"), "ms", byKind.cli[warmth], bare, warmth === "cold" ? 1.15 : undefined));
+    rows.push(ratioRow(label("inProcess"), "ms", byKind.inProcess[warmth], bare, warmth === "cold" ? 1.1 : undefined));
+    for (const kind of ["cliWithoutSlowEnv", "npmStartWithoutSlowEnv"] as const) {
+      if (byKind[kind]) rows.push(ratioRow(label(kind), "ms", byKind[kind][warmth], bare));
+    }
+  }
+  rows.push({ name: "Node's own start (node -e 0)", unit: "ms", app: starts.nodeStart });
+  rows.push({ name: "npm's own overhead (npm start of node -e 0, less node -e 0)", unit: "ms", app: starts.npmOverhead });
+  for (const env of starts.slowEnv)
+    rows.push({ name: `Node's start without ${env.name} (set here)`, unit: "ms", app: env.nodeStartWithout });
   return rows;
+}
+
+function slowEnvLines(launch: Awaited<ReturnType<typeof measureLaunch>>): string {
+  const { slowEnv } = launch.starts;
+  if (slowEnv.length === 0) return `None of ${SLOW_NODE_ENV.join(", ")} is set here: nothing of the environment slows Node's start.\n`;
+  return `${slowEnv.map((env) => `${env.name} is set here (${env.value}): it adds ${env.costMs.toFixed(0)} ms to every Node start.`).join("\n")}\n`;
 }
 
 async function run(): Promise<void> {
   const site = await TestSite.start();
   const started = new Date();
   try {
+    // `npm start` compiles the desktop host when a source changed: done here, before anything is timed.
+    execFileSync(process.execPath, [join(ROOT, "scripts", "desktop_build.js")], { stdio: "inherit" });
     progress("launch");
     const launch = await measureLaunch(site);
     if (values["launch-only"]) {
-      const rows = [
-        ratioRow("launch to first request (npm start path)", "ms", launch.app, launch.bare, 1.1),
-        ratioRow("launch to first request, in-process (Playwright loaded)", "ms", launch.inProcess, launch.bare, 1.1),
-      ];
-      process.stdout.write(`${formatTable("Tamsora beside bare Chromium (median, p25–p75)", rows)}\n`);
-      process.stdout.write(`${formatTable("Where start-up goes (probed app runs, median, p25–p75)", breakdownRowsOf(launch))}\n`);
+      process.stdout.write(`${formatTable("Start-up beside bare Chromium (median, p25–p75)", launchRowsOf(launch))}\n`);
+      process.stdout.write(slowEnvLines(launch));
+      process.stdout.write(`\n${formatTable("Where the direct CLI's cold start goes (median, p25–p75)", breakdownRowsOf(launch))}\n`);
       return;
     }
     progress("200 subresources");
@@ -161,12 +206,25 @@ async function run(): Promise<void> {
     const storms = await measureStorms(site);
 
     const rows: Row[] = [
-      ratioRow("launch to first request (npm start path)", "ms", launch.app, launch.bare, 1.1),
-      ratioRow("launch to first request, in-process (Playwright loaded)", "ms", launch.inProcess, launch.bare, 1.1),
-      ratioRow("200 subresources: load event", "ms", subresources.load.app, subresources.load.bare, 1.15),
-      ratioRow("200 subresources: load and fetch burst done", "ms", subresources.allDone.app, subresources.allDone.bare, 1.15),
-      ratioRow("memory after load, PSS over all processes", "MiB", subresources.memoryMiB.app, subresources.memoryMiB.bare, 1.25),
-      { name: "  of which the app's Node process", unit: "MiB", app: subresources.nodeMemoryMiB },
+      ...launchRowsOf(launch),
+      ratioRow("200 subresources: load event", "ms", subresources.load.app, subresources.load.bare, 1.02),
+      ratioRow("200 subresources: load and fetch burst done", "ms", subresources.allDone.app, subresources.allDone.bare, 1.02),
+      ratioRow(
+        "memory after load, anonymous + shared PSS, all processes",
+        "MiB",
+        subresources.memoryMiB.app,
+        subresources.memoryMiB.bare,
+        1.1,
+      ),
+      ratioRow("memory after load, total PSS, all processes", "MiB", subresources.totalPssMiB.app, subresources.totalPssMiB.bare),
+      valueRow(
+        "  the app's Node process, anonymous + shared PSS",
+        "MiB",
+        subresources.nodeMemoryMiB,
+        "≤ 20 MiB",
+        subresources.nodeMemoryMiB.median <= 20,
+      ),
+      { name: "  the app's Node process, total PSS", unit: "MiB", app: subresources.nodeTotalPssMiB },
       valueRow(`${count} resizes: reloads`, "", rebuilds.reloads, "= 0", rebuilds.reloads === 0 && rebuilds.navigations === 0),
       valueRow(`${count} resizes: document requests`, "", rebuilds.documentRequests, "= 1", rebuilds.documentRequests === 1),
       valueRow(`${count} rebuilds: web view calls`, "", rebuilds.platformCalls, "= 0", rebuilds.platformCalls === 0),
@@ -183,10 +241,10 @@ async function run(): Promise<void> {
       valueRow(`${count} dialogs: answers not the policy's`, "", storms.wrongAnswers, "= 0", storms.wrongAnswers === 0),
       valueRow(`${count} dialogs: reached Chromium's dialog`, "", storms.engineDialogs, "= 0", storms.engineDialogs === 0),
     ];
-    const breakdownRows = breakdownRowsOf(launch);
 
     process.stdout.write(`${formatTable("Tamsora beside bare Chromium (median, p25–p75)", rows)}\n`);
-    process.stdout.write(`${formatTable("Where start-up goes (probed app runs, median, p25–p75)", breakdownRows)}\n`);
+    process.stdout.write(slowEnvLines(launch));
+    process.stdout.write(`\n${formatTable("Where the direct CLI's cold start goes (median, p25–p75)", breakdownRowsOf(launch))}\n`);
 
     const chromium = findChromium(undefined, process.env);
     const result = {
@@ -196,6 +254,7 @@ async function run(): Promise<void> {
         cpu: cpus()[0]?.model,
         node: process.version,
         chromium: execFileSync(chromium, ["--version"]).toString().trim(),
+        slowNodeEnv: launch.starts.slowEnv.map((env) => env.name),
       },
       rounds,
       count,

@@ -1,46 +1,47 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
 import type { TestSite } from "../test/support/index.js";
-import { now, startAppProcess, startBareChromium, within, type Run } from "./runs.js";
+import { freshProfile, now, removeProfile, startAppProcess, startBareChromium, within, type Run, type RunKind } from "./runs.js";
 import type { ProbeMessage, ProbeRecord } from "./startup_probe.js";
+import { summarize, type Summary } from "./stats.js";
 
 /** Where the app's start-up spends its time, each step in milliseconds. */
 export interface StartupBreakdown {
   /** Spawn to the first line of JavaScript: Node's own start. */
   readonly nodeStart: number;
-  /** The app's modules, up to the moment Playwright is required. */
-  readonly appModules: number;
-  readonly playwrightLoad: number;
-  /** Playwright from the launch call until it spawns the browser. */
+  /** The entry's modules and the command line, until Chromium is spawned. */
   readonly beforeSpawn: number;
   /** The browser's start, up to its first answer on the pipe. */
   readonly browserStart: number;
-  /** Playwright's own set-up of the persistent context and its first page. */
-  readonly playwrightSetup: number;
-  /** The app's CDP set-up after launch, until Page.navigate is sent. */
+  /** The app's CDP set-up after the first answer, until Page.navigate is sent. */
   readonly appSetup: number;
-  /** The longest the pipe went quiet during the app's set-up: Node busy with the app's own modules and first build. */
-  readonly appSetupSilence: number;
   /** Page.navigate sent until the site sees the request. */
   readonly navigateToRequest: number;
   readonly total: number;
-  /** Commands sent by Playwright's launch, and by the app before it navigates. */
-  readonly playwrightCommands: number;
+  /** Commands the app sends before Page.navigate, and how many of them it awaited one after another. */
   readonly appCommands: number;
-  /** Commands the app awaited one after another: the longest chain of round trips before Page.navigate. */
   readonly appSerialRoundTrips: number;
-  /** The switches Playwright started Chromium with. */
-  readonly browserArgs: readonly string[];
 }
 
-export type LaunchKind = Run["kind"] | "probed" | "inProcess" | "bareWithPlaywrightSwitches";
+/** One way of starting, cold (a new profile) or warm (its second start on the same profile). */
+export type LaunchKind = RunKind | "inProcess" | "cliWithoutSlowEnv" | "npmStartWithoutSlowEnv";
 
 export interface LaunchSample {
   readonly kind: LaunchKind;
+  readonly warm: boolean;
   readonly ms: number;
-  readonly breakdown?: StartupBreakdown;
+}
+
+/** Environment variables that make each Node start slower when set. */
+export const SLOW_NODE_ENV = ["NODE_EXTRA_CA_CERTS", "NODE_OPTIONS", "NODE_V8_COVERAGE", "NODE_DEBUG"] as const;
+
+export function withoutSlowEnv(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const clean = { ...env };
+  for (const name of SLOW_NODE_ENV) delete clean[name];
+  return clean;
 }
 
 async function firstRequest(site: TestSite, start: () => Run): Promise<{ run: Run; ms: number }> {
@@ -55,51 +56,63 @@ async function firstRequest(site: TestSite, start: () => Run): Promise<{ run: Ru
   }
 }
 
-/** Switches of Playwright's own that a bare browser can take too (not its pipe, profile or first page). */
-export function playwrightSwitches(browserArgs: readonly string[]): string[] {
-  const own = [
-    "--remote-debugging-pipe",
-    "--user-data-dir=",
-    "--host-resolver-rules=",
-    "--ignore-certificate-errors-spki-list=",
-    "--headless",
-  ];
-  return browserArgs.filter((arg) => arg.startsWith("--") && !own.some((prefix) => arg.startsWith(prefix)));
+function starter(site: TestSite, kind: Exclude<LaunchKind, "inProcess">, profile: string): () => Run {
+  switch (kind) {
+    case "bare":
+      return () => startBareChromium(site, { profile });
+    case "cli":
+    case "npmStart":
+      return () => startAppProcess(site, kind, { profile });
+    case "cliWithoutSlowEnv":
+      return () => startAppProcess(site, "cli", { profile, env: withoutSlowEnv() });
+    case "npmStartWithoutSlowEnv":
+      return () => startAppProcess(site, "npmStart", { profile, env: withoutSlowEnv() });
+  }
 }
 
-/**
- * One launch until the site sees its first request. `inProcess` starts the app inside this process,
- * where Playwright is loaded already: start-up without Node's start and module loading.
- */
-export async function launchSample(site: TestSite, kind: LaunchKind, switches: readonly string[] = []): Promise<LaunchSample> {
-  if (kind === "inProcess") return inProcessSample(site);
-  const probeOut = kind === "probed" ? join(tmpdir(), `tamsora-probe-${process.pid}-${Date.now()}.json`) : undefined;
-  const start = (): Run => {
-    if (kind === "bare") return startBareChromium(site);
-    if (kind === "bareWithPlaywrightSwitches") return startBareChromium(site, switches);
-    return startAppProcess(site, probeOut);
-  };
-  const { run, ms } = await firstRequest(site, start);
-  const requestAt = run.spawnedAt + ms;
-  await run.end();
-  if (!probeOut) return { kind, ms };
-  const record = JSON.parse(readFileSync(probeOut, "utf8")) as ProbeRecord;
-  rmSync(probeOut, { force: true });
-  return { kind, ms, breakdown: breakdown(record, run.spawnedAt, requestAt) };
+/** A cold start on a new profile, then a warm one on the same profile: each until the site's first request. */
+export async function launchPair(site: TestSite, kind: LaunchKind): Promise<LaunchSample[]> {
+  const profile = freshProfile(kind);
+  try {
+    const samples: LaunchSample[] = [];
+    for (const warm of [false, true]) {
+      if (kind === "inProcess") {
+        samples.push({ kind, warm, ms: await inProcessStart(site, profile) });
+        continue;
+      }
+      const { run, ms } = await firstRequest(site, starter(site, kind, profile));
+      await run.end();
+      samples.push({ kind, warm, ms });
+    }
+    return samples;
+  } finally {
+    removeProfile(profile);
+  }
 }
 
-async function inProcessSample(site: TestSite): Promise<LaunchSample> {
-  const profile = mkdtempSync(join(tmpdir(), "tamsora-bench-inprocess-"));
+/** The app started inside this process, where Node has started and the app's modules are loaded. */
+async function inProcessStart(site: TestSite, profile: string): Promise<number> {
   const before = site.requests.length;
   const seenAt = site.waitForRequest((r) => site.requests.indexOf(r) >= before).then(() => now());
   const start = now();
   const app = await startDesktopApp({ ...site.appOptions(), headless: true, profile: join(profile, "app") });
   try {
-    return { kind: "inProcess", ms: (await within(seenAt, 30_000, "the in-process app's first request")) - start };
+    return (await within(seenAt, 30_000, "the in-process app's first request")) - start;
   } finally {
     await app.close();
-    rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** One cold start of the direct command line with the start-up probe preloaded. */
+export async function probedStart(site: TestSite): Promise<StartupBreakdown> {
+  const probeOut = join(tmpdir(), `tamsora-probe-${process.pid}-${Date.now()}.json`);
+  const { run, ms } = await firstRequest(site, () => startAppProcess(site, "cli", { probeOut }));
+  const requestAt = run.spawnedAt + ms;
+  await run.end();
+  removeProfile(run.profile);
+  const record = JSON.parse(readFileSync(probeOut, "utf8")) as ProbeRecord;
+  rmSync(probeOut, { force: true });
+  return breakdown(record, run.spawnedAt, requestAt);
 }
 
 function markAt(record: ProbeRecord, name: string): number {
@@ -126,44 +139,68 @@ function serialRoundTrips(messages: readonly ProbeMessage[]): number {
   return chain;
 }
 
-function longestSilence(times: readonly number[], from: number, to: number): number {
-  const points = [from, ...times, to];
-  let longest = 0;
-  for (let i = 1; i < points.length; i++) longest = Math.max(longest, points[i]! - points[i - 1]!);
-  return longest;
-}
-
 function breakdown(record: ProbeRecord, spawnedAt: number, requestAt: number): StartupBreakdown {
   const preload = markAt(record, "preload");
-  const required = markAt(record, "playwright.require");
-  const loaded = markAt(record, "playwright.loaded");
-  const launchCall = markAt(record, "launch.call");
-  const launchDone = markAt(record, "launch.done");
-  const spawnMark = record.marks.find((m) => m.name === "browser.spawn");
-  if (!spawnMark) throw new Error("the start-up probe saw no browser.spawn");
+  const spawned = markAt(record, "browser.spawn");
   const firstAnswer = record.messages.find((m) => m.direction === "receive")?.at ?? Number.NaN;
   const navigate = record.messages.find((m) => m.direction === "send" && m.method === "Page.navigate");
   if (!navigate) throw new Error("the app sent no Page.navigate");
-  const sends = record.messages.filter((m) => m.direction === "send");
-  const appMessages = record.messages.filter((m) => m.at >= launchDone && m.at <= navigate.at);
+  const before = record.messages.filter((m) => m.at <= navigate.at);
   return {
     nodeStart: preload - spawnedAt,
-    appModules: required - preload,
-    playwrightLoad: loaded - required,
-    beforeSpawn: spawnMark.at - Math.max(loaded, launchCall),
-    browserStart: firstAnswer - spawnMark.at,
-    playwrightSetup: launchDone - firstAnswer,
-    appSetup: navigate.at - launchDone,
-    appSetupSilence: longestSilence(
-      appMessages.map((m) => m.at),
-      launchDone,
-      navigate.at,
-    ),
+    beforeSpawn: spawned - preload,
+    browserStart: firstAnswer - spawned,
+    appSetup: navigate.at - firstAnswer,
     navigateToRequest: requestAt - navigate.at,
     total: requestAt - spawnedAt,
-    playwrightCommands: sends.filter((m) => m.at < launchDone).length,
-    appCommands: sends.filter((m) => m.at >= launchDone && m.at <= navigate.at).length,
-    appSerialRoundTrips: serialRoundTrips(appMessages),
-    browserArgs: (spawnMark.detail as { args: string[] }).args,
+    appCommands: before.filter((m) => m.direction === "send").length,
+    appSerialRoundTrips: serialRoundTrips(before),
+  };
+}
+
+function timed(command: string, args: readonly string[], env: NodeJS.ProcessEnv, cwd?: string): number {
+  const start = now();
+  const result = spawnSync(command, args, { env, cwd, stdio: "ignore" });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} exited with ${result.status}`);
+  return now() - start;
+}
+
+/** What npm itself adds to a script, and what each slow variable set here adds to a Node start. */
+export function measureProcessStarts(rounds: number): {
+  nodeStart: Summary;
+  npmOverhead: number;
+  npmRun: Summary;
+  slowEnv: { name: string; value: string; nodeStartWithout: Summary; costMs: number }[];
+} {
+  const folder = join(tmpdir(), `tamsora-bench-npm-${process.pid}`);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, "package.json"), JSON.stringify({ name: "noop", private: true, scripts: { start: "node -e 0" } }));
+  const node: number[] = [];
+  const npm: number[] = [];
+  const without = new Map<string, number[]>();
+  const present = SLOW_NODE_ENV.filter((name) => process.env[name]);
+  try {
+    for (let i = 0; i < rounds; i++) {
+      node.push(timed(process.execPath, ["-e", "0"], process.env));
+      npm.push(timed("npm", ["start", "--silent"], process.env, folder));
+      for (const name of present) {
+        const env = { ...process.env };
+        delete env[name];
+        without.set(name, [...(without.get(name) ?? []), timed(process.execPath, ["-e", "0"], env)]);
+      }
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const nodeStart = summarize(node);
+  const npmRun = summarize(npm);
+  return {
+    nodeStart,
+    npmRun,
+    npmOverhead: npmRun.median - nodeStart.median,
+    slowEnv: present.map((name) => {
+      const nodeStartWithout = summarize(without.get(name)!);
+      return { name, value: process.env[name]!, nodeStartWithout, costMs: nodeStart.median - nodeStartWithout.median };
+    }),
   };
 }

@@ -1,33 +1,60 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { chromiumSwitches } from "../src/hosts/desktop/launch.js";
 import { launchConfig } from "../src/hosts/desktop/launch_config.js";
 import type { TestSite } from "../test/support/index.js";
+import { processesMentioning } from "../test/support/index.js";
 import { endRun } from "./processes.js";
 
 /** The epoch in milliseconds, to the microsecond, as the probe in the app's process reads it too. */
 export const now = (): number => performance.timeOrigin + performance.now();
 
+export const ROOT = resolve(import.meta.dirname, "../..");
+/** The direct command line, as the README gives it once built. */
 const CLI = resolve(import.meta.dirname, "../src/hosts/desktop/cli.js");
 const PROBE = resolve(import.meta.dirname, "startup_probe.js");
 
-/** A started app or bare browser, with its own fresh profile. */
+/** How a run was started: `npm start`, the direct command line, or the bare browser. */
+export type RunKind = "npmStart" | "cli" | "bare";
+
+/** A started app or bare browser. */
 export interface Run {
-  readonly kind: "app" | "bare";
+  readonly kind: RunKind;
   readonly child: ChildProcess;
   readonly profile: string;
   /** When the process was spawned, on the bench's clock. */
   readonly spawnedAt: number;
-  /** Ends every process of the run and removes its profile. */
+  /** Ends every process of the run; the profile stays for a warm start. */
   end(): Promise<void>;
 }
 
-function freshProfile(kind: string): string {
+export interface RunOptions {
+  /** The profile folder; a fresh one by default (a cold start). */
+  readonly profile?: string;
+  readonly env?: NodeJS.ProcessEnv;
+  /** Preloads the start-up probe into the app's process, which writes its record here. */
+  readonly probeOut?: string;
+}
+
+export function freshProfile(kind: string): string {
   return mkdtempSync(join(tmpdir(), `tamsora-bench-${kind}-`));
 }
 
-function started(kind: Run["kind"], child: ChildProcess, profile: string, spawnedAt: number): Run {
+export function removeProfile(profile: string): void {
+  rmSync(profile, { recursive: true, force: true });
+}
+
+function cmdline(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "latin1");
+  } catch {
+    return "";
+  }
+}
+
+function started(kind: RunKind, child: ChildProcess, profile: string, spawnedAt: number): Run {
   let stderr = "";
   child.stderr?.on("data", (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
   child.once("exit", (code, signal) => {
@@ -39,41 +66,44 @@ function started(kind: Run["kind"], child: ChildProcess, profile: string, spawne
     profile,
     spawnedAt,
     async end() {
+      // npm passes no SIGTERM on: the app's own process is signalled, as a user would.
+      if (kind === "npmStart") {
+        for (const pid of processesMentioning(profile)) if (cmdline(pid).includes("scripts/start.js")) process.kill(pid, "SIGTERM");
+      }
       await endRun(child, profile);
-      rmSync(profile, { recursive: true, force: true });
     },
   };
 }
 
-/** The app as `npm start` runs it, less npm and the compiler; `probeOut` preloads the start-up probe. */
-export function startAppProcess(site: TestSite, probeOut?: string): Run {
-  const profile = freshProfile("app");
-  const preload = probeOut ? ["--import", PROBE] : [];
-  const env = probeOut ? { ...process.env, TAMSORA_PROBE_OUT: probeOut } : process.env;
-  const args = [...preload, CLI, "--headless", ...site.cliArguments(), "--profile", join(profile, "app")];
+/** The app as the README's commands start it: `npm start --`, or the built CLI with node. */
+export function startAppProcess(site: TestSite, kind: "npmStart" | "cli", options: RunOptions = {}): Run {
+  const profile = options.profile ?? freshProfile(kind);
+  const appArgs = ["--headless", ...site.cliArguments(), "--profile", join(profile, "app")];
+  const env = { ...(options.env ?? process.env), ...(options.probeOut ? { TAMSORA_PROBE_OUT: options.probeOut } : {}) };
   const spawnedAt = now();
-  const child = spawn(process.execPath, args, { env, stdio: ["ignore", "ignore", "pipe"] });
-  return started("app", child, profile, spawnedAt);
+  const child =
+    kind === "npmStart"
+      ? spawn("npm", ["start", "--silent", "--", ...appArgs], { cwd: ROOT, env, stdio: ["ignore", "ignore", "pipe"] })
+      : spawn(process.execPath, [...(options.probeOut ? ["--import", PROBE] : []), CLI, ...appArgs], {
+          env,
+          stdio: ["ignore", "ignore", "pipe"],
+        });
+  return started(kind, child, profile, spawnedAt);
 }
 
 /**
- * The same Chromium binary with the app's switches, headless, navigating straight to the site: the
- * floor any app on this engine starts from. Its HOME lies in its profile, as the app's does.
+ * The same Chromium binary with the app's own switches, headless, navigating straight to the
+ * site: the floor any app on this engine starts from. Its HOME lies in its profile, as the app's does.
  */
-export function startBareChromium(site: TestSite, extraArgs: readonly string[] = []): Run {
-  const profile = freshProfile("bare");
+export function startBareChromium(site: TestSite, options: RunOptions = {}): Run {
+  const profile = options.profile ?? freshProfile("bare");
   const config = launchConfig({ headless: true, ...site.appOptions(), profile: join(profile, "app") });
-  const args = [
-    ...config.args,
-    "--headless",
-    ...(config.sandbox ? [] : ["--no-sandbox"]),
-    `--user-data-dir=${config.userDataDir}`,
-    ...extraArgs,
-    `${site.origin}/`,
-  ];
   mkdirSync(config.env["HOME"]!, { recursive: true });
   const spawnedAt = now();
-  const child = spawn(config.executable, args, { env: config.env, stdio: ["ignore", "ignore", "pipe"] });
+  const child = spawn(config.executable, [...chromiumSwitches(config), `${site.origin}/`], {
+    env: config.env,
+    stdio: ["ignore", "ignore", "pipe"],
+  });
   return started("bare", child, profile, spawnedAt);
 }
 

@@ -3,7 +3,7 @@
 // the file named by TAMSORA_PROBE_OUT. The app's own code is left as it is.
 import childProcess from "node:child_process";
 import { writeFileSync } from "node:fs";
-import Module from "node:module";
+import { syncBuiltinESMExports } from "node:module";
 import type { Readable, Writable } from "node:stream";
 
 export interface ProbeMark {
@@ -34,29 +34,6 @@ const mark = (name: string, detail?: unknown) => record.marks.push({ name, at: n
 const out = process.env["TAMSORA_PROBE_OUT"];
 if (out) process.once("exit", () => writeFileSync(out, JSON.stringify(record)));
 
-type Load = (request: string, parent: unknown, isMain: boolean) => unknown;
-const loader = Module as unknown as { _load: Load };
-const load = loader._load;
-let wrapped = false;
-loader._load = function (request, parent, isMain) {
-  if (request !== "playwright-core" || wrapped) return load.call(this, request, parent, isMain);
-  mark("playwright.require");
-  const exports = load.call(this, request, parent, isMain) as {
-    chromium: { launchPersistentContext: (...args: unknown[]) => Promise<unknown> };
-  };
-  mark("playwright.loaded");
-  wrapped = true;
-  const browserType = exports.chromium;
-  const launch = browserType.launchPersistentContext.bind(browserType);
-  browserType.launchPersistentContext = async (...args: unknown[]) => {
-    mark("launch.call");
-    const context = await launch(...args);
-    mark("launch.done");
-    return context;
-  };
-  return exports;
-};
-
 function watchPipe(write: Writable, read: Readable): void {
   const send = write.write.bind(write) as (chunk: unknown, ...rest: unknown[]) => boolean;
   write.write = ((chunk: unknown, ...rest: unknown[]) => {
@@ -73,7 +50,7 @@ function watchPipe(write: Writable, read: Readable): void {
           sessionId: message.sessionId,
         } as ProbeMessage);
       } catch {
-        // A message split across writes; Playwright writes each whole.
+        // A message split across writes; the app writes each whole.
       }
     }
     return send(chunk, ...rest);
@@ -110,3 +87,5 @@ childProcess.spawn = function (this: unknown, ...args: unknown[]) {
   if (write && read) watchPipe(write, read);
   return child;
 } as typeof childProcess.spawn;
+// The app imports spawn by name: named imports of a built-in follow its default export only once told.
+syncBuiltinESMExports();

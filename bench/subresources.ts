@@ -1,8 +1,8 @@
 import { readBody } from "../soak/soak_site.js";
 import type { TestSite } from "../test/support/index.js";
 import { processesMentioning } from "../test/support/index.js";
-import { pssBytes, totalPssBytes } from "../soak/process_memory.js";
-import { startAppProcess, startBareChromium, type Run } from "./runs.js";
+import { ownPssBytes, pssBytes, totalPssBytes } from "../soak/process_memory.js";
+import { removeProfile, startAppProcess, startBareChromium, type Run } from "./runs.js";
 import { setTimeout as sleep } from "node:timers/promises";
 
 export const IMAGES = 100;
@@ -24,12 +24,15 @@ interface PageReport {
 }
 
 export interface SubresourceSample {
-  readonly kind: Run["kind"];
+  readonly kind: "app" | "bare";
   readonly load: number;
   readonly allDone: number;
-  /** PSS summed over every process of the run, once loaded. */
+  /** Anonymous plus shared-memory PSS summed over every process of the run, once loaded. */
+  readonly ownPssBytes: number;
+  /** Total PSS, file-backed pages included. */
   readonly pssBytes: number;
-  /** The app's Node process alone (0 for bare Chromium). */
+  /** The app's Node process alone (0 for bare Chromium), both ways. */
+  readonly nodeOwnPssBytes: number;
   readonly nodePssBytes: number;
   readonly processes: number;
 }
@@ -87,12 +90,12 @@ export function serveSubresourcePage(site: TestSite, onReport: (report: PageRepo
 /** Loads the page in a fresh app or bare browser; reads memory once it has loaded and settled. */
 export async function subresourceSample(
   site: TestSite,
-  kind: Run["kind"],
+  kind: SubresourceSample["kind"],
   reports: { next: () => Promise<PageReport> },
   settleMs = 1000,
 ): Promise<SubresourceSample> {
   const report = reports.next();
-  const run = kind === "app" ? startAppProcess(site) : startBareChromium(site);
+  const run: Run = kind === "app" ? startAppProcess(site, "cli") : startBareChromium(site);
   try {
     const got = await Promise.race([report, sleep(60_000).then(() => undefined)]);
     if (!got) throw new Error(`${kind}: the 200-subresource page did not report within 60 s`);
@@ -101,10 +104,20 @@ export async function subresourceSample(
     }
     await sleep(settleMs);
     const pids = processesMentioning(run.profile);
-    const nodePssBytes = kind === "app" && run.child.pid !== undefined ? pssBytes(run.child.pid) : 0;
-    return { kind, load: got.load, allDone: got.allDone, pssBytes: totalPssBytes(pids), nodePssBytes, processes: pids.length };
+    const node = kind === "app" ? run.child.pid : undefined;
+    return {
+      kind,
+      load: got.load,
+      allDone: got.allDone,
+      ownPssBytes: pids.reduce((sum, pid) => sum + ownPssBytes(pid), 0),
+      pssBytes: totalPssBytes(pids),
+      nodeOwnPssBytes: node === undefined ? 0 : ownPssBytes(node),
+      nodePssBytes: node === undefined ? 0 : pssBytes(node),
+      processes: pids.length,
+    };
   } finally {
     await run.end();
+    removeProfile(run.profile);
   }
 }
 

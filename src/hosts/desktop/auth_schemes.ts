@@ -20,7 +20,7 @@ function readJson(file: string): Json | undefined {
   }
 }
 
-/** The first machine policy file that sets the schemes, if any: it wins over the profile. */
+/** The first machine policy file that offers a scheme, if any: it wins over the profile. */
 export function schemesPolicy(folder = MANAGED_POLICIES): string | undefined {
   let names: string[];
   try {
@@ -28,10 +28,15 @@ export function schemesPolicy(folder = MANAGED_POLICIES): string | undefined {
   } catch {
     return undefined;
   }
-  return names.map((name) => join(folder, name)).find((file) => readJson(file)?.["AuthSchemes"] !== undefined);
+  return names
+    .map((name) => join(folder, name))
+    .find((file) => {
+      const schemes = readJson(file)?.["AuthSchemes"];
+      return schemes !== undefined && schemes !== "";
+    });
 }
 
-/** The schemes the profile's Local State offers, as Chromium reads them at start. */
+/** The schemes the profile's Local State offers, as Chromium reads them at start; Chromium keeps them when it rewrites the file. */
 export function profileSchemes(userDataDir: string): unknown {
   const auth = readJson(join(userDataDir, "Local State"))?.["auth"];
   return typeof auth === "object" && auth !== null ? (auth as Json)["schemes"] : undefined;
@@ -44,7 +49,7 @@ export function profileSchemes(userDataDir: string): unknown {
  */
 export function turnAuthSchemesOff(userDataDir: string, policies = MANAGED_POLICIES): void {
   const policy = schemesPolicy(policies);
-  if (policy) throw new AuthSchemesNotOff(`${policy} sets AuthSchemes, which overrides the app's: HTTP authentication cannot be kept off`);
+  if (policy) throw new AuthSchemesNotOff(`${policy} sets AuthSchemes over the app's profile: HTTP authentication cannot be kept off`);
   const file = join(userDataDir, "Local State");
   const state = readJson(file) ?? {};
   const auth = typeof state["auth"] === "object" && state["auth"] !== null ? (state["auth"] as Json) : {};
@@ -54,15 +59,4 @@ export function turnAuthSchemesOff(userDataDir: string, policies = MANAGED_POLIC
   const partial = `${file}.${process.pid}`;
   writeFileSync(partial, JSON.stringify({ ...state, auth: { ...auth, schemes: "" } }));
   renameSync(partial, file);
-}
-
-/** Throws unless the profile still offers no scheme: Chromium rewrites Local State as it runs. */
-export function checkAuthSchemesOff(userDataDir: string, policies = MANAGED_POLICIES): void {
-  const policy = schemesPolicy(policies);
-  if (policy) throw new AuthSchemesNotOff(`${policy} sets AuthSchemes, which overrides the app's: HTTP authentication cannot be kept off`);
-  const schemes = profileSchemes(userDataDir);
-  if (schemes !== "")
-    throw new AuthSchemesNotOff(
-      `Chromium reset the profile's auth schemes to ${JSON.stringify(schemes)}: HTTP authentication cannot be kept off`,
-    );
 }

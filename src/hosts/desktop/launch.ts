@@ -53,6 +53,16 @@ async function helpersGone(home: string): Promise<void> {
 
 const STDERR_KEPT = 20;
 
+/** Every switch Chromium starts with, its pipe and first page aside: a bare browser can take them too. */
+export function chromiumSwitches(config: LaunchConfig): string[] {
+  return [
+    ...config.args,
+    `--user-data-dir=${config.userDataDir}`,
+    ...(config.headless ? ["--headless", "--hide-scrollbars", "--mute-audio"] : []),
+    ...(config.sandbox ? [] : ["--no-sandbox"]),
+  ];
+}
+
 /**
  * Starts Chromium with the protocol on a pipe (fds 3 and 4), never on a port: any local process
  * could take over a browser listening on one. Every page target is held before it runs: the
@@ -62,13 +72,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   const home = config.env["HOME"]!;
   mkdirSync(home, { recursive: true });
   turnAuthSchemesOff(config.userDataDir);
-  const args = [
-    ...config.args,
-    "--remote-debugging-pipe",
-    `--user-data-dir=${config.userDataDir}`,
-    ...(config.headless ? ["--headless", "--hide-scrollbars", "--mute-audio", "about:blank"] : []),
-    ...(config.sandbox ? [] : ["--no-sandbox"]),
-  ];
+  const args = [...chromiumSwitches(config), "--remote-debugging-pipe", ...(config.headless ? ["about:blank"] : [])];
   // Its own process group: whatever is left of it can be ended together.
   const chromium = spawn(config.executable, args, {
     env: { ...config.env },

@@ -48,7 +48,7 @@ export class CdpSession {
   }
 
   send<M extends Method>(method: M, ...params: Args<M>): Promise<Result<M>> {
-    if (this.gone) return Promise.reject(new CdpError(`${method}: the target has gone`));
+    if (this.gone) return Promise.reject(new CdpError(`${method}: the ${this.id === undefined ? "browser" : "target"} has gone`));
     return this.connection.send(this, method, params[0]) as Promise<Result<M>>;
   }
 
