@@ -6,7 +6,7 @@ import { DesktopWebViewPlatform, type PlatformCall } from "./desktop_web_view.js
 import { openAppWindow, type AppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import type { DesktopAppOptions } from "./options.js";
-import { Reporter, SiteReport } from "./report/index.js";
+import { pageEventsSettled, Reporter, SiteReport } from "./report/index.js";
 import type { DesktopTarget } from "./target.js";
 import { DesktopToolkitHost } from "./toolkit_host.js";
 
@@ -124,7 +124,10 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     webViewIdle: () => platform.webView?.idle() ?? Promise.resolve(),
     report,
     async close() {
-      report?.finish();
+      if (report) {
+        if (window.target.connection.open) await pageEventsSettled(window.target);
+        report.finish();
+      }
       let current: unknown;
       try {
         current = webViewPlatform();
