@@ -134,6 +134,27 @@ describe("report of what the site asked", { timeout: 120_000 }, () => {
     // Nothing the site was sent or asked is written: no form field, query, dialog text or console text.
     assert.doesNotMatch(readFileSync(path, "utf8"), /4111|from=|hello|someone|careful/);
   });
+
+  test("what the page told the host just before the app closed is in the report and its summary", async () => {
+    const before = readReportLines(path).length;
+    // The page tells the site it is done by the network, which outruns its last reports to the host.
+    const told = app.page
+      .evaluate(() => {
+        for (let i = 0; i < 1000; i++) alert(i);
+        void fetch("/stormed");
+      })
+      .catch(() => {});
+    await site.waitForRequest("/stormed");
+    await app.close();
+    await told;
+    const lines = readReportLines(path).slice(before);
+    assert.deepEqual(
+      lines.map((line) => line.event),
+      lines.map(() => "alert"),
+    );
+    assert.equal(lines.length, 1000);
+    assert.match(readFileSync(`${path}.html`, "utf8"), /<table id="alert">.*<td class="count">1002<\/td>/);
+  });
 });
 
 describe("report of a run from the command line", { timeout: 120_000 }, () => {
@@ -212,7 +233,13 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
       for (const line of lines) assert.equal((JSON.parse(line) as ReportLine).event, "alert");
     } finally {
       // Chromium goes with its pipe; whatever is left of it is ended here.
-      for (const pid of processesMentioning(profile)) process.kill(pid, "SIGKILL");
+      for (const pid of processesMentioning(profile)) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // Gone on its own meanwhile.
+        }
+      }
     }
   });
 });
