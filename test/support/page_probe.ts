@@ -57,21 +57,33 @@ export class FrameProbe {
     return result.value as R;
   }
 
-  /** Clicks the middle of the element with the mouse, once it is there. */
+  /** Clicks the middle of the element with the mouse, once it is there and has stopped moving. */
   async click(selector: string): Promise<void> {
     const point = await this.evaluate((sel: string) => {
-      const look = (resolve: (value: { x: number; y: number }) => void) => {
-        const element = document.querySelector(sel);
-        if (!element) return false;
-        element.scrollIntoView({ block: "center", inline: "center" });
+      type Point = { x: number; y: number };
+      const centre = (element: Element): Point => {
         const box = element.getBoundingClientRect();
-        resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-        return true;
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       };
-      return new Promise<{ x: number; y: number }>((resolve) => {
-        if (look(resolve)) return;
+      // Still for two frames in a row: a page going in or out of full screen lays out again.
+      const settled = (element: Element, resolve: (value: Point) => void, last?: Point, still = 0) =>
+        requestAnimationFrame(() => {
+          const now = centre(element);
+          const same = last !== undefined && now.x === last.x && now.y === last.y;
+          if (same && still >= 1) resolve(now);
+          else settled(element, resolve, now, same ? still + 1 : 0);
+        });
+      return new Promise<Point>((resolve) => {
+        const look = () => {
+          const element = document.querySelector(sel);
+          if (!element) return false;
+          element.scrollIntoView({ block: "center", inline: "center" });
+          settled(element, resolve);
+          return true;
+        };
+        if (look()) return;
         const observer = new MutationObserver(() => {
-          if (look(resolve)) observer.disconnect();
+          if (look()) observer.disconnect();
         });
         observer.observe(document, { childList: true, subtree: true });
       });

@@ -8,6 +8,7 @@ import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import type { DesktopAppOptions } from "./options.js";
 import { pageEventsSettled, Reporter, SiteReport } from "./report/index.js";
 import type { DesktopTarget } from "./target.js";
+import { OpeningWindow } from "./opening_window.js";
 import { DesktopToolkitHost } from "./toolkit_host.js";
 
 /** The name the web view platform registers under, and that a failed registration names. */
@@ -58,6 +59,14 @@ export function startApp(config: LaunchConfig, hooks: StartHooks = {}, report?: 
   return runAppIn(openAppWindow(config), hooks, report);
 }
 
+function isCurrentPlatform(platform: DesktopWebViewPlatform): boolean {
+  try {
+    return webViewPlatform() === platform;
+  } catch {
+    return false;
+  }
+}
+
 /** The blank pages a window opens on, headless and headed. */
 const BLANK = new Set(["about:blank", "data:,"]);
 
@@ -78,23 +87,25 @@ function siteLoaded(window: AppWindow): Promise<void> {
   });
 }
 
-/** Runs the app in a window that is opening; a window that opens after a failure here is closed. */
+/**
+ * Runs the app in a window that is opening: the app is built while Chromium starts, and what it
+ * asks of the window waits for it. A window that opens after a failure here is closed.
+ */
 export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = {}, report?: SiteReport): Promise<DesktopApp> {
-  // The app's modules load while Chromium starts.
-  const appModule = import("../../main.js");
-  appModule.catch(() => {});
-  const window = await opening;
-  const host = new DesktopToolkitHost(window);
-  const platform = new DesktopWebViewPlatform(window, new Reporter(report));
+  const slot = new OpeningWindow(opening);
+  const host = new DesktopToolkitHost(slot);
+  const platform = new DesktopWebViewPlatform(slot, new Reporter(report));
   let firstLoad: Promise<void>;
+  let window: AppWindow;
   try {
-    const { main } = await appModule;
+    const { main } = await import("../../main.js");
     registerToolkitHost(host);
     registerWebViewPlatform(PLATFORM_NAME, () => {
       if (hooks.failWebViewRegistration) throw hooks.failWebViewRegistration;
       return platform;
     });
-    const loaded = Promise.race([siteLoaded(window), host.reportShown]);
+    // Listening from the moment the window is there: its first load comes after.
+    const loaded = Promise.race([slot.ready.then(siteLoaded), host.reportShown]);
     // The summary shows the first page as it loaded, before anything else happens to it.
     firstLoad = report
       ? loaded.then(() =>
@@ -104,9 +115,12 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
           ),
         )
       : loaded;
+    firstLoad.catch(() => {});
     main();
+    window = await slot.ready;
   } catch (error) {
-    await window.close().catch(() => {});
+    if (isCurrentPlatform(platform)) unregisterWebViewPlatform();
+    await (await opening.catch(() => undefined))?.close().catch(() => {});
     throw error;
   }
   return {
@@ -128,13 +142,7 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
         if (window.target.connection.open) await pageEventsSettled(window.target);
         report.finish();
       }
-      let current: unknown;
-      try {
-        current = webViewPlatform();
-      } catch {
-        current = undefined;
-      }
-      if (current === platform) unregisterWebViewPlatform();
+      if (isCurrentPlatform(platform)) unregisterWebViewPlatform();
       await window.close();
     },
   };

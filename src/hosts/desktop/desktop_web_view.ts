@@ -14,6 +14,7 @@ import { installChromeTranslation } from "./chrome_client/chrome_translation.js"
 import { hex, over, rgba } from "./color.js";
 import { checkCreationSettings } from "./creation_settings.js";
 import type { AppWindow } from "./launch.js";
+import type { OpeningWindow } from "./opening_window.js";
 import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
 import { Reporter } from "./report/index.js";
 import type { DesktopSurface } from "./surface.js";
@@ -34,10 +35,14 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   private backdrop: Argb | undefined;
 
   constructor(
-    private readonly window: AppWindow,
+    private readonly opening: OpeningWindow,
     private readonly calls: PlatformCall[],
     private readonly reporter: Reporter,
   ) {}
+
+  private get window(): AppWindow {
+    return this.opening.window;
+  }
 
   /** What the desktop toolkit host places on the page. */
   get view(): DesktopWebView {
@@ -96,7 +101,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   placeOn(backdrop: Argb): void {
     if (backdrop === this.backdrop) return;
     this.backdrop = backdrop;
-    if (this.requestedBackground !== undefined) void this.queue.run(() => this.showBackground());
+    if (this.requestedBackground !== undefined) void this.run(() => this.showBackground());
   }
 
   /** Settles once every call made so far has been applied. */
@@ -116,8 +121,16 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
     this.shownBackground = shown;
   }
 
-  private apply(name: PlatformCall["name"], detail: unknown, step: () => Promise<void>): Promise<void> {
+  /** Runs `step` after every call before it, once the window is there. */
+  private run<T>(step: () => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
+      await this.opening.ready;
+      return step();
+    });
+  }
+
+  private apply(name: PlatformCall["name"], detail: unknown, step: () => Promise<void>): Promise<void> {
+    return this.run(async () => {
       try {
         await step();
       } catch (error) {
@@ -136,7 +149,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   private created: DesktopWebView | undefined;
 
   constructor(
-    private readonly window: AppWindow,
+    private readonly opening: OpeningWindow,
     private readonly reporter = new Reporter(),
   ) {}
 
@@ -146,7 +159,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
 
   createWebView(): DesktopWebView {
     if (this.created) throw new Error("The desktop window holds one web view, and it exists already");
-    this.created = new DesktopWebView(this.window, this.calls, this.reporter);
+    this.created = new DesktopWebView(this.opening, this.calls, this.reporter);
     return this.created;
   }
 }

@@ -4,6 +4,7 @@ import type { RenderNode, RenderTree } from "../../toolkit/render_tree.js";
 import type { Argb } from "../../webview/index.js";
 import { errorReportPage } from "./error_report_page.js";
 import { pageSize, type AppWindow } from "./launch.js";
+import type { OpeningWindow } from "./opening_window.js";
 import { compositeOver } from "./screenshot.js";
 import { isDesktopSurface } from "./surface.js";
 
@@ -53,11 +54,24 @@ export class DesktopToolkitHost implements ToolkitHost {
   private fullScreen = false;
   private resized: (() => void)[] = [];
 
-  constructor(private readonly window: AppWindow) {
-    this.size = window.initialSize;
+  /** The app is first built while the window opens, at no size; it is built again at the window's. */
+  constructor(private readonly opening: OpeningWindow) {
+    this.size = { width: 0, height: 0 };
     this.reportShown = new Promise((resolve) => (this.markReportShown = resolve));
-    // Chromium reports the page's resize over the protocol: the site is not involved.
-    window.target.session.on("Page.frameResized", () => void this.measure());
+    void opening.ready.then(
+      (window) => {
+        // Chromium reports the page's resize over the protocol: the site is not involved.
+        window.target.session.on("Page.frameResized", () => void this.measure());
+        if (sameSize(window.initialSize, this.size)) return;
+        this.size = window.initialSize;
+        this.app?.rebuild();
+      },
+      () => {},
+    );
+  }
+
+  private get window(): AppWindow {
+    return this.opening.window;
   }
 
   attach(app: AppHandle): void {
@@ -129,8 +143,8 @@ export class DesktopToolkitHost implements ToolkitHost {
   private markReportShown!: () => void;
 
   private async showReport(html: string): Promise<void> {
-    const { session } = this.window.target;
     try {
+      const { session } = (await this.opening.ready).target;
       const { frameTree } = await session.send("Page.getFrameTree");
       await session.send("Page.setDocumentContent", { frameId: frameTree.frame.id, html });
     } catch {
