@@ -1,4 +1,6 @@
-// NativeScript's bundler, run by `ns build` and by `npm run android:check`.
+// NativeScript's bundler, run by `ns build` and by `npm run android:check`. The check bundles into
+// build/android (--env=buildPath): platforms/ is the NativeScript CLI's, and `ns build` skips adding the
+// platform, Gradle project and all, when it finds that folder already there.
 import console from "node:console";
 import fs from "node:fs";
 import path from "node:path";

@@ -110,6 +110,8 @@ export interface ChromeHandlers {
   onJsAlert(url: string, message: string): Promise<void>;
   onJsConfirm(url: string, message: string): Promise<boolean>;
   onJsPrompt(url: string, message: string, defaultValue: string): Promise<string>;
+  /** The page asks before it is left (beforeunload); true lets the navigation go on. */
+  onJsBeforeUnload(url: string, message: string): Promise<boolean>;
   onPermissionRequest(request: PermissionRequest): Promise<PermissionAnswer>;
   onGeolocationPermissionsShowPrompt(origin: string): Promise<GeolocationAnswer>;
   onGeolocationPermissionsHidePrompt(): void;

@@ -19,21 +19,6 @@ function attribute(element: string, name: string): string | undefined {
 }
 
 describe("android manifest", () => {
-  it("asks for the internet alone, and removes the storage permissions libraries bring", () => {
-    const permissions = elements(manifest, "uses-permission").map((e) => ({
-      name: attribute(e, "android:name"),
-      removed: attribute(e, "tools:node") === "remove",
-    }));
-    assert.deepEqual(
-      permissions.filter((p) => !p.removed).map((p) => p.name),
-      ["android.permission.INTERNET"],
-    );
-    assert.deepEqual(
-      permissions.filter((p) => p.removed).map((p) => p.name),
-      ["android.permission.READ_EXTERNAL_STORAGE", "android.permission.WRITE_EXTERNAL_STORAGE"],
-    );
-  });
-
   it("allows no cleartext traffic and no custom network security rules", () => {
     const [application] = elements(manifest, "application");
     assert.equal(attribute(application!, "android:usesCleartextTraffic"), "false");

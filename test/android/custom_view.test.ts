@@ -1,21 +1,15 @@
-import { configuredWebView } from "./web_view_fixture.js";
+import { configuredWebView, webViewPlatform } from "./web_view_fixture.js";
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { exitCustomView } from "../../src/hosts/android/web_view/index.js";
+import { main } from "../../src/main.js";
 import { PlatformViewComponent, type Component } from "../../src/toolkit/index.js";
-import { platformCalls, View } from "./stand_in/android.js";
-import { customViewCallback } from "./stand_in/requests.js";
-import { asPlatform } from "./web_view_fixture.js";
-
-type Fixture = ReturnType<typeof configuredWebView>;
+import { recordingHosts } from "../unit/recording_host.js";
+import { clearPlatformCalls, platformCalls, View, WebView } from "./stand_in/android.js";
 
 const HIDDEN = "CustomViewCallback.onCustomViewHidden()";
 
-// Android raises the event in two forms; the older one carries a requested orientation.
-const forms: { readonly form: string; readonly show: (fixture: Fixture, view: android.view.View) => void }[] = [
-  { form: "current", show: ({ chrome }, view) => chrome.onShowCustomView(view, customViewCallback()) },
-  { form: "older", show: ({ chrome }, view) => chrome.onShowCustomView(view, 0, customViewCallback()) },
-];
+type Fixture = ReturnType<typeof configuredWebView>;
 
 function withFullScreen(fixture: Fixture) {
   const shown: { component: Component; onHidden: () => void }[] = [];
@@ -24,49 +18,65 @@ function withFullScreen(fixture: Fixture) {
   return { shown, hidden: () => hidden };
 }
 
+const settled = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
 describe("android full screen", () => {
-  for (const { form, show } of forms) {
-    it(`ends full screen at once while nothing can show it (${form} form)`, () => {
-      const fixture = configuredWebView();
-      show(fixture, asPlatform(new View()));
-      assert.deepEqual(platformCalls, [HIDDEN]);
-    });
-
-    it(`hands the element to the show handler, and tells the web view once it is hidden (${form} form)`, () => {
-      const fixture = configuredWebView();
-      const { shown } = withFullScreen(fixture);
-      const element = new View();
-      show(fixture, asPlatform(element));
-      assert.equal(shown.length, 1);
-      const { component, onHidden } = shown[0]!;
-      assert.ok(component instanceof PlatformViewComponent);
-      assert.equal(component.view, element);
-      assert.equal(component.options.role, "customView");
-      assert.deepEqual(platformCalls, []);
-      onHidden();
-      // The system closing the full-screen page afterwards does not tell it a second time.
-      exitCustomView(element);
-      assert.deepEqual(platformCalls, [HIDDEN]);
-    });
-  }
-
-  it("tells the web view when the system closes the full-screen page, and only then", () => {
-    const fixture = configuredWebView();
-    const { shown } = withFullScreen(fixture);
-    const element = new View();
-    fixture.chrome.onShowCustomView(asPlatform(element), customViewCallback());
-    exitCustomView(new View());
-    assert.deepEqual(platformCalls, [], "another view's exit leaves this one alone");
-    exitCustomView(element);
-    shown[0]!.onHidden();
+  it("ends full screen at once while nothing can show it", () => {
+    const { webView } = configuredWebView();
+    webView.enterFullScreen(new View());
+    // Android answers with onHideCustomView; with no hide handler that is nothing.
     assert.deepEqual(platformCalls, [HIDDEN]);
   });
 
-  it("passes the end of full screen to the hide handler", () => {
+  it("hands the element to the show handler and ends when the site leaves full screen", () => {
     const fixture = configuredWebView();
     const fullScreen = withFullScreen(fixture);
-    fixture.chrome.onHideCustomView();
+    const element = new View();
+    fixture.webView.enterFullScreen(element);
+    const [entry] = fullScreen.shown;
+    assert.ok(entry?.component instanceof PlatformViewComponent);
+    assert.equal(entry.component.view, element);
+    assert.equal(entry.component.options.role, "customView");
+    fixture.webView.exitFullScreen();
     assert.equal(fullScreen.hidden(), 1);
+    // The web view took the element away itself: a late close of the page tells it nothing.
+    exitCustomView(element);
     assert.deepEqual(platformCalls, []);
+  });
+
+  it("tells the web view once when the app hides the element, and Android's answer is no second end", () => {
+    const fixture = configuredWebView();
+    const fullScreen = withFullScreen(fixture);
+    const element = new View();
+    fixture.webView.enterFullScreen(element);
+    exitCustomView(new View());
+    assert.deepEqual(platformCalls, [], "another view's exit leaves this one alone");
+    fullScreen.shown[0]!.onHidden();
+    exitCustomView(element);
+    assert.deepEqual(platformCalls, [HIDDEN]);
+    assert.equal(fullScreen.hidden(), 0);
+  });
+
+  it("closing the full-screen page with the back action leaves the site page, and full screen works again", async () => {
+    const { toolkit } = recordingHosts();
+    webViewPlatform();
+    main();
+    await settled();
+    const webView = WebView.created.at(-1)!;
+    const depth = () => toolkit.lastTree.pages.length;
+    for (let round = 0; round < 2; round++) {
+      clearPlatformCalls();
+      const element = new View();
+      webView.enterFullScreen(element);
+      await settled();
+      assert.equal(depth(), 2);
+      // What the toolkit host does when the system closes the page: the stack follows, the web view is told.
+      toolkit.app!.pageStack.pop();
+      exitCustomView(element);
+      await settled();
+      assert.equal(depth(), 1);
+      assert.equal(toolkit.lastTree.pages[0]?.root.kind, "frame");
+      assert.deepEqual(platformCalls, [HIDDEN]);
+    }
   });
 });

@@ -20,6 +20,7 @@ function run(steps: readonly Step[], view: View) {
   return c;
 }
 
+/** The page's web view as the toolkit embeds it: the holder the web view lives in. */
 function startedPage(): View {
   webViewPlatform();
   const state = new _WebViewPageState();
@@ -53,7 +54,7 @@ describe("android web view across rebuilds", () => {
     const webView = startedPage();
     clearPlatformCalls();
     run(["adopt new"], webView);
-    assert.deepEqual(platformCalls, ["ViewGroup.addView(WebView, LayoutParams(MATCH_PARENT, MATCH_PARENT))"]);
+    assert.deepEqual(platformCalls, ["ViewGroup.addView(FrameLayout, LayoutParams(MATCH_PARENT, MATCH_PARENT))"]);
   });
 
   it("lets go of the web view when its last container is disposed", () => {

@@ -64,6 +64,13 @@ const chromeEvents: EventCase<ChromeHandlers>[] = [
     answers: ['JsPromptResult.confirm("")'],
   },
   {
+    event: "leaving a page whose beforeunload handler asks to stay",
+    fire: ({ webView }) => webView.beforeUnload(SITE, "Unsaved changes", platform.jsResult()),
+    returns: undefined,
+    asks: ["onJsBeforeUnload", [SITE, "Unsaved changes"]],
+    answers: ["JsResult.confirm()"],
+  },
+  {
     event: "camera and microphone",
     fire: ({ chrome }) =>
       chrome.onPermissionRequest(
@@ -92,17 +99,30 @@ const chromeEvents: EventCase<ChromeHandlers>[] = [
   },
   {
     event: "file chooser, one file",
-    fire: ({ chrome, view }) => chrome.onShowFileChooser(view, platform.filePathCallback(), platform.fileChooserParams(["image/*"], 0)),
+    fire: ({ webView }) => webView.chooseFile(["image/*"], false, platform.filePathCallback()),
     returns: true,
     asks: ["onShowFileChooser", [{ acceptTypes: ["image/*"], allowMultiple: false }]],
     answers: ["ValueCallback.onReceiveValue(android.net.Uri[])"],
   },
   {
     event: "file chooser, several files",
-    fire: ({ chrome, view }) =>
-      chrome.onShowFileChooser(view, platform.filePathCallback(), platform.fileChooserParams([".pdf", ".txt"], 1)),
+    fire: ({ webView }) => webView.chooseFile([".pdf", ".txt"], true, platform.filePathCallback()),
     returns: true,
     asks: ["onShowFileChooser", [{ acceptTypes: [".pdf", ".txt"], allowMultiple: true }]],
+    answers: ["ValueCallback.onReceiveValue(android.net.Uri[])"],
+  },
+  {
+    event: 'file chooser for an input without accept (devices give [""])',
+    fire: ({ webView }) => webView.chooseFile(undefined, false, platform.filePathCallback()),
+    returns: true,
+    asks: ["onShowFileChooser", [{ acceptTypes: [], allowMultiple: false }]],
+    answers: ["ValueCallback.onReceiveValue(android.net.Uri[])"],
+  },
+  {
+    event: "file chooser for an input without accept (the reference's empty array)",
+    fire: ({ webView }) => webView.chooseFile([], false, platform.filePathCallback()),
+    returns: true,
+    asks: ["onShowFileChooser", [{ acceptTypes: [], allowMultiple: false }]],
     answers: ["ValueCallback.onReceiveValue(android.net.Uri[])"],
   },
   {
@@ -110,13 +130,6 @@ const chromeEvents: EventCase<ChromeHandlers>[] = [
     fire: ({ chrome }) => chrome.onConsoleMessage(platform.consoleMessage("boom", "ERROR")),
     returns: true,
     asks: ["onConsoleMessage", [{ level: "ERROR", message: "boom", sourceId: "https://tamsora.com/app.js", lineNumber: 7 }]],
-    answers: [],
-  },
-  {
-    event: "console message, older form",
-    fire: ({ chrome }) => chrome.onConsoleMessage("hello", 3, "https://tamsora.com/old.js"),
-    returns: true,
-    asks: ["onConsoleMessage", [{ level: "LOG", message: "hello", sourceId: "https://tamsora.com/old.js", lineNumber: 3 }]],
     answers: [],
   },
 ];
@@ -154,13 +167,6 @@ const navigationEvents: EventCase<NavigationHandlers>[] = [
     returns: undefined,
     asks: ["onFormResubmission", [`${SITE}/order`]],
     answers: ["dontResend.sendToTarget()"],
-  },
-  {
-    event: "URL loading",
-    fire: ({ client, view }) => client.shouldOverrideUrlLoading(view, `${SITE}/next`),
-    returns: false,
-    asks: ["shouldOverrideUrlLoading", [`${SITE}/next`]],
-    answers: [],
   },
   {
     event: "request loading",
@@ -254,18 +260,6 @@ describe("android page events", () => {
         errorType: WebResourceErrorKind.hostLookup,
         url: `${SITE}/logo.png`,
         isForMainFrame: false,
-      },
-    },
-    {
-      event: "request error, older form",
-      fire: ({ client, view }) => client.onReceivedError(view, -8, "net::ERR_TIMED_OUT", `${SITE}/`),
-      callback: "onWebResourceError",
-      receives: {
-        errorCode: -8,
-        description: "net::ERR_TIMED_OUT",
-        errorType: WebResourceErrorKind.timeout,
-        url: `${SITE}/`,
-        isForMainFrame: true,
       },
     },
   ];

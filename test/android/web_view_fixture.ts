@@ -1,6 +1,7 @@
 // A web view made by the Android host on the stand-in platform, configured by the app's own policy.
 import "./stand_in/install.js";
-import { AndroidWebViewPlatform } from "../../src/hosts/android/web_view/index.js";
+import { AndroidWebViewPlatform, type AndroidPlatformWebView } from "../../src/hosts/android/web_view/index.js";
+import type { Clock } from "../../src/hosts/android/web_view/renderer_restarts.js";
 import { navigationPolicy, webViewCreation } from "../../src/site_page/policy/index.js";
 import {
   NavigationCallbacks,
@@ -16,8 +17,28 @@ export function asPlatform<T>(standIn: unknown): T {
   return standIn as T;
 }
 
-export function webViewPlatform(activity = new Context()): AndroidWebViewPlatform {
-  const platform = new AndroidWebViewPlatform();
+/** Time that moves only when the test says: the restarts it was asked for wait in `pending`. */
+export class TestClock implements Clock {
+  time = 0;
+  readonly pending: { readonly at: number; readonly run: () => void }[] = [];
+  now(): number {
+    return this.time;
+  }
+  after(ms: number, run: () => void): void {
+    this.pending.push({ at: this.time + ms, run });
+  }
+  /** Moves time on and runs what has come due. */
+  advance(ms: number): void {
+    this.time += ms;
+    for (const due of this.pending.filter((p) => p.at <= this.time)) {
+      this.pending.splice(this.pending.indexOf(due), 1);
+      due.run();
+    }
+  }
+}
+
+export function webViewPlatform(activity = new Context(), clock: Clock = new TestClock()): AndroidWebViewPlatform {
+  const platform = new AndroidWebViewPlatform(clock);
   platform.useActivity(asPlatform(activity));
   registerWebViewPlatform("AndroidWebViewPlatform", () => platform);
   return platform;
@@ -25,7 +46,8 @@ export function webViewPlatform(activity = new Context()): AndroidWebViewPlatfor
 
 /** A controller with the app's chrome and navigation policy, its page callbacks given by the test. */
 export function configuredWebView(callbacks: NavigationCallbackFunctions = {}) {
-  webViewPlatform();
+  const clock = new TestClock();
+  const platform = webViewPlatform(new Context(), clock);
   let chromeHandlers: ChromeHandlers | undefined;
   const controller = new WebViewController({
     creationSettings: webViewCreation.creationSettings,
@@ -33,9 +55,15 @@ export function configuredWebView(callbacks: NavigationCallbackFunctions = {}) {
   });
   const navigation = new NavigationCallbacks(callbacks, navigationPolicy);
   void controller.setNavigationCallbacks(navigation);
-  const view = controller.platform.view as WebView;
+  const platformWebView = controller.platform as AndroidPlatformWebView;
+  const view = platformWebView.webView as unknown as WebView;
   clearPlatformCalls();
   return {
+    clock,
+    platform,
+    platformWebView,
+    /** The stand-in web view, to raise events as Android does. */
+    webView: view,
     controller,
     chromeHandlers: chromeHandlers!,
     navigation,

@@ -19,7 +19,9 @@ describe("android web view start-up", () => {
     webViewPlatform();
     new _WebViewPageState().initState();
     assert.deepEqual(platformCalls, [
+      'FrameLayout.new("MutableContextWrapper")',
       'WebView.new("MutableContextWrapper")',
+      "ViewGroup.addView(WebView, LayoutParams(MATCH_PARENT, MATCH_PARENT))",
       "WebSettings.setDomStorageEnabled(true)",
       "WebSettings.setJavaScriptCanOpenWindowsAutomatically(true)",
       "WebSettings.setSupportMultipleWindows(true)",
@@ -128,11 +130,11 @@ describe("android web view context", () => {
   it("moves every web view, history and all, to an activity created anew", () => {
     const first = new Context("first activity");
     const platform = webViewPlatform(first);
-    const views = [platform.createWebView(), platform.createWebView()].map((webView) => webView.view as unknown as WebView);
+    const views = [platform.createWebView(), platform.createWebView()].map((webView) => webView.webView as unknown as WebView);
     const second = new Context("second activity");
     platform.useActivity(asPlatform(second));
     for (const view of views) assert.equal((view.context as MutableContextWrapper).getBaseContext(), second);
-    const later = platform.createWebView().view as unknown as WebView;
+    const later = platform.createWebView().webView as unknown as WebView;
     assert.equal((later.context as MutableContextWrapper).getBaseContext(), second);
   });
 });

@@ -116,3 +116,37 @@ describe("print opens no preview in a headed window", { timeout: 90_000 }, () =>
     });
   }
 });
+
+// Chromium asks before leaving a page whose beforeunload handler objects, once the user has
+// interacted with it; the policy lets the navigation go on.
+describe("leaving a page that asks to stay", { timeout: 90_000 }, () => {
+  let site: TestSite;
+  let frames: TestSite;
+  let app: ProbedApp;
+  const dialogs: string[] = [];
+
+  before(async () => {
+    ({ site, frames } = await startSites());
+    site.page(
+      "/",
+      `<script>addEventListener("beforeunload", (event) => { event.preventDefault(); event.returnValue = "unsaved"; });</script>` +
+        `<button id="leave" onclick="location.href = '/left'">leave</button>`,
+    );
+    site.page("/left", "left");
+    app = await startPolicyApp(site, frames);
+    app.page.onEngineDialog((event) => dialogs.push(event.type));
+  });
+
+  after(async () => {
+    await app?.close();
+    await Promise.all([site?.close(), frames?.close()]);
+  });
+
+  // Staying would hold the navigation: the request for the next page shows the answer was leave.
+  test("navigates on once Chromium's question is answered", async () => {
+    const left = site.waitForRequest("/left");
+    await app.page.click("#leave");
+    await left;
+    assert.deepEqual(dialogs, ["beforeunload"]);
+  });
+});

@@ -29,6 +29,25 @@ function urlMatcher(pattern: string): (url: string) => boolean {
 const CONTEXT_GONE =
   /Execution context was destroyed|Cannot find (default )?execution context|Inspected target navigated|context with specified id/i;
 
+/** Where the element's middle is in its frame, once it is there (run in the page). */
+const locate = (sel: string) => {
+  const look = (resolve: (value: { x: number; y: number }) => void) => {
+    const element = document.querySelector(sel);
+    if (!element) return false;
+    element.scrollIntoView({ block: "center", inline: "center" });
+    const box = element.getBoundingClientRect();
+    resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    return true;
+  };
+  return new Promise<{ x: number; y: number }>((resolve) => {
+    if (look(resolve)) return;
+    const observer = new MutationObserver(() => {
+      if (look(resolve)) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+};
+
 /** One frame as the probe sees it: its default world, on the session of the target it lives in. */
 export class FrameProbe {
   constructor(
@@ -59,37 +78,26 @@ export class FrameProbe {
 
   /** Clicks the middle of the element with the mouse, once it is there and has stopped moving. */
   async click(selector: string): Promise<void> {
-    const point = await this.evaluate((sel: string) => {
-      type Point = { x: number; y: number };
-      const centre = (element: Element): Point => {
-        const box = element.getBoundingClientRect();
-        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      };
-      // Still for two frames in a row: a page going in or out of full screen lays out again.
-      const settled = (element: Element, resolve: (value: Point) => void, last?: Point, still = 0) =>
-        requestAnimationFrame(() => {
-          const now = centre(element);
-          const same = last !== undefined && now.x === last.x && now.y === last.y;
-          if (same && still >= 1) resolve(now);
-          else settled(element, resolve, now, same ? still + 1 : 0);
-        });
-      return new Promise<Point>((resolve) => {
-        const look = () => {
-          const element = document.querySelector(sel);
-          if (!element) return false;
-          element.scrollIntoView({ block: "center", inline: "center" });
-          settled(element, resolve);
-          return true;
-        };
-        if (look()) return;
-        const observer = new MutationObserver(() => {
-          if (look()) observer.disconnect();
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
-    }, selector);
-    const offset = await this.probe.offsetOf(this.frameId);
-    await this.probe.mouseClick(point.x + offset.x, point.y + offset.y);
+    const point = await this.evaluate(locate, selector);
+    // While the page's layout is still moving (a frame going full screen, the window resizing to
+    // it), a click lands on where the element was: click once it stands still for a frame.
+    let at = await this.pointInWindow(point);
+    for (let looks = 0; looks < 100; looks++) {
+      await this.probe.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const again = await this.pointInWindow(await this.evaluate(locate, selector));
+      if (again.x === at.x && again.y === at.y && again.width === at.width && again.height === at.height) break;
+      at = again;
+    }
+    await this.probe.mouseClick(at.x, at.y);
+  }
+
+  /** The point in the window's coordinates, with the window's size to tell a resize. */
+  private async pointInWindow(point: { x: number; y: number }) {
+    const [offset, size] = await Promise.all([
+      this.probe.offsetOf(this.frameId),
+      this.probe.evaluate(() => ({ width: innerWidth, height: innerHeight })),
+    ]);
+    return { x: point.x + offset.x, y: point.y + offset.y, ...size };
   }
 
   /** The element's text once it is there. */

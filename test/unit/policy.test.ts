@@ -44,6 +44,7 @@ describe("silent answers", () => {
     ["alert returns", () => chrome.onJsAlert("https://tamsora.com", "hi"), undefined],
     ["confirm is cancelled", () => chrome.onJsConfirm("https://tamsora.com", "sure?"), false],
     ["prompt gets the empty text", () => chrome.onJsPrompt("https://tamsora.com", "name?", "default"), ""],
+    ["leaving a page goes on", () => chrome.onJsBeforeUnload("https://tamsora.com", "unsaved changes"), true],
     [
       "permissions are denied",
       () => chrome.onPermissionRequest({ origin: "https://tamsora.com", resources: ["camera", "microphone"] }),

@@ -17,6 +17,11 @@ Application.android.on(AndroidApplication.activityCreatedEvent, ({ activity }) =
   // NativeScript styles each activity's system bars after the system's dark mode; here they stay light.
   Utils.android.setDarkModeHandler({ activity, handler: () => false });
 });
+// The web views follow the activity: paused in the background (cookies written to disk then), and
+// never holding on to an activity that is gone.
+Application.android.on(AndroidApplication.activityPausedEvent, () => webViews.paused());
+Application.android.on(AndroidApplication.activityResumedEvent, () => webViews.resumed());
+Application.android.on(AndroidApplication.activityDestroyedEvent, ({ activity }) => webViews.destroyed(asContext(activity)));
 
 registerToolkitHost(host);
 registerWebViewPlatform("AndroidWebViewPlatform", () => {

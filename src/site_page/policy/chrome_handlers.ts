@@ -29,6 +29,11 @@ export class SiteChromeHandlers implements ChromeHandlers {
     return "";
   }
 
+  // Left at once, with no "leave this page?" dialog.
+  async onJsBeforeUnload(_url: string, _message: string): Promise<boolean> {
+    return true;
+  }
+
   async onPermissionRequest(_request: PermissionRequest): Promise<PermissionAnswer> {
     return "deny";
   }

@@ -1,5 +1,6 @@
-// Stand-ins for the Android classes the host uses, written from what the host expects of them. Each
-// call the host makes on one is written to `platformCalls`, as `Class.method(arguments)`.
+// Stand-ins for the Android classes the host uses, behaving as Android's reference and its web view
+// on devices (API 26 to 35) do. Each call the host makes on one is written to `platformCalls`, as
+// `Class.method(arguments)`; a call Android forbids throws.
 
 export const platformCalls: string[] = [];
 
@@ -66,8 +67,23 @@ export class Uri {
   }
 }
 
-export class Context {
-  constructor(readonly name = "Activity") {}
+/** Java's identity equality, which JavaScript wrappers of one Java object share. */
+class JavaObject {
+  equals(other: unknown): boolean {
+    return this === other;
+  }
+}
+
+const application = { context: undefined as Context | undefined };
+
+export class Context extends JavaObject {
+  constructor(readonly name = "Activity") {
+    super();
+  }
+  getApplicationContext(): Context {
+    application.context ??= new Context("Application");
+    return application.context;
+  }
 }
 
 export class MutableContextWrapper extends Context {
@@ -82,7 +98,7 @@ export class MutableContextWrapper extends Context {
   }
 }
 
-export class View {
+export class View extends JavaObject {
   parent: ViewGroup | null = null;
   getParent(): ViewGroup | null {
     return this.parent;
@@ -118,6 +134,23 @@ export class ViewGroup extends View {
   }
 
   requestLayout(): void {}
+}
+
+export class FrameLayout extends ViewGroup {
+  constructor(readonly context: Context) {
+    super();
+    record("FrameLayout", "new", [context.name]);
+  }
+}
+
+export class CookieManager {
+  private static readonly instance = new CookieManager();
+  static getInstance(): CookieManager {
+    return CookieManager.instance;
+  }
+  flush(): void {
+    record("CookieManager", "flush", []);
+  }
 }
 
 export class WebSettings {
@@ -186,6 +219,38 @@ export class DownloadListener {
   }
 }
 
+export class RenderProcessGoneDetail {
+  constructor(private readonly crashed: boolean) {}
+  didCrash(): boolean {
+    return this.crashed;
+  }
+}
+
+/** The callback a web view hands out with a custom view; Android answers it with onHideCustomView. */
+export class CustomViewCallback {
+  constructor(private readonly webView: WebView) {}
+  onCustomViewHidden(): void {
+    record("CustomViewCallback", "onCustomViewHidden", []);
+    this.webView.chromeClientNow()?.onHideCustomView?.();
+  }
+}
+
+/** The parameters of a file input: accept's types, split on commas, as devices give them. */
+export class StandInFileChooserParams {
+  constructor(
+    private readonly accept: readonly string[],
+    private readonly mode: number,
+  ) {}
+  getAcceptTypes(): JavaArray<string> {
+    return Object.assign([...this.accept], { javaType: "java.lang.String" });
+  }
+  getMode(): number {
+    return this.mode;
+  }
+}
+
+type Client = Record<string, (...args: unknown[]) => unknown>;
+
 export class WebView extends View {
   static readonly created: WebView[] = [];
   private readonly settings = new WebSettings();
@@ -193,6 +258,8 @@ export class WebView extends View {
   viewClient: WebViewClient | null = null;
   downloadListener: DownloadListener | null = null;
   url: string | null = null;
+  destroyed = false;
+  rendererAlive = true;
 
   constructor(readonly context: Context) {
     super();
@@ -200,36 +267,95 @@ export class WebView extends View {
     record("WebView", "new", [context.name]);
   }
 
+  // "No other methods may be called on this WebView after destroy."
+  private use(method: string, args: readonly unknown[]): void {
+    if (this.destroyed) throw new Error(`WebView.${method} called on a destroyed web view`);
+    record("WebView", method, args);
+  }
+
   getSettings(): WebSettings {
+    if (this.destroyed) throw new Error("WebView.getSettings called on a destroyed web view");
     return this.settings;
   }
   setWebChromeClient(client: WebChromeClient | null): void {
+    this.use("setWebChromeClient", [client]);
     this.chromeClient = client;
-    record("WebView", "setWebChromeClient", [client]);
   }
   setWebViewClient(client: WebViewClient): void {
+    this.use("setWebViewClient", [client]);
     this.viewClient = client;
-    record("WebView", "setWebViewClient", [client]);
   }
   setDownloadListener(listener: DownloadListener | null): void {
+    this.use("setDownloadListener", [listener]);
     this.downloadListener = listener;
-    record("WebView", "setDownloadListener", [listener]);
   }
   setBackgroundColor(color: number): void {
-    record("WebView", "setBackgroundColor", [color]);
+    this.use("setBackgroundColor", [color]);
   }
   loadUrl(url: string, headers: HashMap<string, string>): void {
+    this.use("loadUrl", [url, headers]);
     this.url = url;
-    record("WebView", "loadUrl", [url, headers]);
   }
   postUrl(url: string, body: JavaArray<number>): void {
+    this.use("postUrl", [url, body]);
     this.url = url;
-    record("WebView", "postUrl", [url, body]);
   }
   getUrl(): string | null {
     return this.url;
   }
+  onPause(): void {
+    this.use("onPause", []);
+  }
+  onResume(): void {
+    this.use("onResume", []);
+  }
+  // "This method should be called after this WebView has been removed from the view system."
   destroy(): void {
-    record("WebView", "destroy", []);
+    if (this.parent) throw new Error("WebView.destroy called while the web view is still in a view group");
+    this.use("destroy", []);
+    this.destroyed = true;
+  }
+
+  chromeClientNow(): Client | null {
+    return this.chromeClient as Client | null;
+  }
+
+  private client(): Client | null {
+    return this.viewClient as Client | null;
+  }
+
+  /**
+   * The renderer crashed or the system reclaimed it. A view client that does not answer true gets
+   * the app killed with it.
+   */
+  loseRenderer(crashed: boolean): void {
+    this.rendererAlive = false;
+    const handled = this.client()?.onRenderProcessGone?.(this, new RenderProcessGoneDetail(crashed));
+    if (handled !== true) throw new Error("the app was killed with the web view's renderer");
+  }
+
+  /** An element enters full screen: the API 26+ form of onShowCustomView. */
+  enterFullScreen(element: View): void {
+    this.chromeClientNow()?.onShowCustomView?.(element, new CustomViewCallback(this));
+  }
+
+  /** The site leaves full screen itself. */
+  exitFullScreen(): void {
+    this.chromeClientNow()?.onHideCustomView?.();
+  }
+
+  /** A file input is clicked; without accept, devices give [""]. */
+  chooseFile(accept: readonly string[] | undefined, multiple: boolean, callback: unknown): unknown {
+    const params = new StandInFileChooserParams(
+      accept ?? [""],
+      multiple ? FileChooserParams.MODE_OPEN_MULTIPLE : FileChooserParams.MODE_OPEN,
+    );
+    return this.chromeClientNow()?.onShowFileChooser?.(this, callback, params);
+  }
+
+  /** The page's beforeunload handler asks to stay; an unanswered event shows the web view's own dialog. */
+  beforeUnload(url: string, message: string, result: unknown): void {
+    const handled = this.chromeClientNow()?.onJsBeforeUnload?.(this, url, message, result);
+    if (handled !== true) throw new Error("the web view showed its own leave-this-page dialog");
   }
 }

@@ -2,11 +2,14 @@
 // module: a host class that extends a Java class reads its base class when its module is evaluated.
 import {
   Context,
+  CookieManager,
   createJavaArray,
   DownloadListener,
   FileChooserParams,
+  FrameLayout,
   HashMap,
   MutableContextWrapper,
+  RenderProcessGoneDetail,
   Uri,
   View,
   ViewGroup,
@@ -23,7 +26,8 @@ Object.assign(globalThis, {
     content: { Context, MutableContextWrapper },
     net: { Uri },
     view: { View, ViewGroup },
-    webkit: { DownloadListener, WebChromeClient, WebSettings, WebView, WebViewClient },
+    widget: { FrameLayout },
+    webkit: { CookieManager, DownloadListener, RenderProcessGoneDetail, WebChromeClient, WebSettings, WebView, WebViewClient },
   },
   java: { util: { HashMap } },
   // The build's own class transform replaces the decorator; here the classes stay as written.

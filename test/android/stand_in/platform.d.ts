@@ -37,7 +37,10 @@ declare global {
   }
 
   namespace android.content {
-    class Context {}
+    class Context {
+      getApplicationContext(): Context;
+      equals(other: unknown): boolean;
+    }
     class ContextWrapper extends Context {}
     class MutableContextWrapper extends ContextWrapper {
       constructor(base: Context);
@@ -90,7 +93,22 @@ declare global {
     }
   }
 
+  namespace android.widget {
+    class FrameLayout extends android.view.ViewGroup {
+      constructor(context: android.content.Context);
+    }
+  }
+
   namespace android.webkit {
+    class CookieManager {
+      static getInstance(): CookieManager;
+      flush(): void;
+    }
+
+    class RenderProcessGoneDetail {
+      didCrash(): boolean;
+    }
+
     class WebSettings {
       setDomStorageEnabled(flag: boolean): void;
       setJavaScriptCanOpenWindowsAutomatically(flag: boolean): void;
@@ -112,6 +130,9 @@ declare global {
       loadUrl(url: string, additionalHttpHeaders: java.util.Map<string, string>): void;
       postUrl(url: string, postData: androidNative.Array<number>): void;
       getUrl(): string | null;
+      onPause(): void;
+      onResume(): void;
+      destroy(): void;
     }
 
     interface JsResult {
@@ -146,6 +167,7 @@ declare global {
       onProgressChanged(view: WebView, newProgress: number): void;
       onJsAlert(view: WebView, url: string, message: string, result: JsResult): boolean;
       onJsConfirm(view: WebView, url: string, message: string, result: JsResult): boolean;
+      onJsBeforeUnload(view: WebView, url: string, message: string, result: JsResult): boolean;
       onJsPrompt(view: WebView, url: string, message: string, defaultValue: string, result: JsPromptResult): boolean;
       onPermissionRequest(request: PermissionRequest): void;
       onGeolocationPermissionsShowPrompt(origin: string, callback: GeolocationPermissions.Callback): void;
@@ -233,6 +255,7 @@ declare global {
       onReceivedHttpError(view: WebView, request: WebResourceRequest, errorResponse: WebResourceResponse): void;
       onReceivedLoginRequest(view: WebView, realm: string, account: string | null, args: string): void;
       onReceivedSslError(view: WebView, handler: SslErrorHandler, error: android.net.http.SslError): void;
+      onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): boolean;
       onScaleChanged(view: WebView, oldScale: number, newScale: number): void;
       shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): boolean;
       shouldOverrideUrlLoading(view: WebView, url: string): boolean;

@@ -1,6 +1,6 @@
 // The objects Android hands to a client with an event: requests to answer, and what they carry.
 // Every answer the host gives is written to `platformCalls` like the stand-ins' other calls.
-import { createJavaArray, HashMap, record, Uri } from "./android.js";
+import { HashMap, record, Uri } from "./android.js";
 
 function answerable<T>(name: string, methods: readonly string[], values: Record<string, unknown> = {}): T {
   const object: Record<string, unknown> = {};
@@ -28,12 +28,6 @@ export const geolocationCallback = () => answerable<android.webkit.GeolocationPe
 
 export const filePathCallback = () =>
   answerable<android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>>("ValueCallback", ["onReceiveValue"]);
-
-export const fileChooserParams = (acceptTypes: readonly string[], mode: number) =>
-  answerable<android.webkit.WebChromeClient.FileChooserParams>("FileChooserParams", [], {
-    getAcceptTypes: Object.assign(createJavaArray<string>("java.lang.String", 0), [...acceptTypes]),
-    getMode: mode,
-  });
 
 export const consoleMessage = (message: string, level: string) =>
   answerable<android.webkit.ConsoleMessage>("ConsoleMessage", [], {

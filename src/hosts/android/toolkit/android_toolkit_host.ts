@@ -3,6 +3,7 @@ import type { AppHandle, MediaInfo, RenderNode, RenderTree, ToolkitHost } from "
 import { exitCustomView } from "../web_view/index.js";
 import { noSystemInsets, sameInsets, screenEdges, type SystemInsets } from "./insets.js";
 import { viewFor } from "./node_views.js";
+import { hideSystemBars } from "./system_bars.js";
 
 /** A page above the home page, shown as a modal so the pages below stay attached. */
 interface Modal {
@@ -120,6 +121,11 @@ export class AndroidToolkitHost implements ToolkitHost {
     root.addChild(content);
     const modal: Modal = { root, content, node, closing: false };
     this.modals.push(modal);
+    if (node.kind === "platformView" && node.role === "customView") {
+      // The full-screen page is a window of its own (a dialog): its bars are hidden while it shows, and
+      // the activity's window, with its bars, is back when it closes.
+      root.once(View.shownModallyEvent, () => hideSystemBars(root.getClosestWindow()));
+    }
     parent.showModal(root, { context: undefined, closeCallback: () => this.onModalClosed(modal), fullscreen, animated: false });
   }
 

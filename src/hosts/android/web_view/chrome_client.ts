@@ -1,6 +1,6 @@
 import type { ChromeHandlers } from "../../../webview/index.js";
 import { whenAnswered } from "./answers.js";
-import { exitCustomView, rememberCustomViewExit } from "./custom_view_exits.js";
+import { exitCustomView, forgetCustomViewExit, rememberCustomViewExit } from "./custom_view_exits.js";
 
 // The translations live outside the native class: its body is compiled down to ES5 on its own.
 
@@ -18,6 +18,16 @@ function confirm(handlers: ChromeHandlers, url: string, message: string, result:
     handlers.onJsConfirm(url, message),
     (ok) => (ok ? result.confirm() : result.cancel()),
     () => result.cancel(),
+  );
+  return true;
+}
+
+function beforeUnload(handlers: ChromeHandlers, url: string, message: string, result: android.webkit.JsResult): boolean {
+  void whenAnswered(
+    handlers.onJsBeforeUnload(url, message),
+    (leave) => (leave ? result.confirm() : result.cancel()),
+    // Refusing the page's wish to stay: the navigation goes on.
+    () => result.confirm(),
   );
   return true;
 }
@@ -63,7 +73,8 @@ function fileChooser(
 ): boolean {
   const accept = params.getAcceptTypes();
   const acceptTypes: string[] = [];
-  for (let i = 0; i < accept.length; i++) acceptTypes.push(String(accept[i]));
+  // A file input without accept gives [""] on devices (the reference says an empty array): no types.
+  for (let i = 0; i < accept.length; i++) if (accept[i]) acceptTypes.push(String(accept[i]));
   const allowMultiple = params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE;
   // An empty array, not null: null means "cancelled" and some engines then refuse later choosers.
   const uris = (paths: readonly string[]) => {
@@ -104,25 +115,41 @@ function consoleMessage(
   return true;
 }
 
-function showCustomView(
-  handlers: ChromeHandlers,
-  view: android.view.View,
-  callback: android.webkit.WebChromeClient.CustomViewCallback,
-): void {
-  let hidden = false;
-  const onHidden = () => {
-    if (hidden) return;
-    hidden = true;
-    callback.onCustomViewHidden();
-  };
-  rememberCustomViewExit(view, onHidden);
-  handlers.onShowCustomView({ platformView: view }, () => exitCustomView(view));
+/**
+ * The element one web view shows full screen. Android answers the app's report that the element was
+ * hidden with onHideCustomView; that echo is not a new end of full screen, so it is not passed on.
+ */
+export class CustomViewState {
+  private shown: { readonly view: android.view.View; readonly callback: android.webkit.WebChromeClient.CustomViewCallback } | undefined;
+
+  show(handlers: ChromeHandlers, view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+    const entry = { view, callback };
+    this.shown = entry;
+    rememberCustomViewExit(view, () => {
+      if (this.shown !== entry) return;
+      this.shown = undefined;
+      callback.onCustomViewHidden();
+    });
+    handlers.onShowCustomView({ platformView: view }, () => exitCustomView(view));
+  }
+
+  /** Full screen ended on the web view's side: the site left it, or its renderer went away. */
+  hide(handlers: ChromeHandlers): void {
+    if (!this.shown) return;
+    forgetCustomViewExit(this.shown.view);
+    this.shown = undefined;
+    handlers.onHideCustomView();
+  }
 }
 
 /** The chrome-side events of one web view, handed to the app's handlers and their answers back. */
+// Every method here overrides one of WebChromeClient's: the build turns only those into Java.
 @NativeClass()
 export class SiteChromeClient extends android.webkit.WebChromeClient {
-  constructor(private readonly handlers: ChromeHandlers) {
+  constructor(
+    private readonly handlers: ChromeHandlers,
+    private readonly customView: CustomViewState,
+  ) {
     super();
     return global.__native(this);
   }
@@ -137,6 +164,10 @@ export class SiteChromeClient extends android.webkit.WebChromeClient {
 
   override onJsConfirm(_view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
     return confirm(this.handlers, url, message, result);
+  }
+
+  override onJsBeforeUnload(_view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    return beforeUnload(this.handlers, url, message, result);
   }
 
   override onJsPrompt(
@@ -187,10 +218,10 @@ export class SiteChromeClient extends android.webkit.WebChromeClient {
     third?: android.webkit.WebChromeClient.CustomViewCallback,
   ): void {
     const callback = typeof second === "number" ? third : second;
-    if (callback) showCustomView(this.handlers, view, callback);
+    if (callback) this.customView.show(this.handlers, view, callback);
   }
 
   override onHideCustomView(): void {
-    this.handlers.onHideCustomView();
+    this.customView.hide(this.handlers);
   }
 }

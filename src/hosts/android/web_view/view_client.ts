@@ -81,11 +81,22 @@ function overrideLoading(handlers: NavigationHandlers, target: android.webkit.We
 }
 
 /** The navigation-side events of one web view, handed to the app's handlers and their answers back. */
+// Every method here overrides one of WebViewClient's: the build turns only those into Java.
 @NativeClass()
 export class SiteViewClient extends android.webkit.WebViewClient {
-  constructor(private readonly handlers: NavigationHandlers) {
+  constructor(
+    private readonly handlers: NavigationHandlers,
+    private readonly onRendererGone: (view: android.webkit.WebView) => void,
+  ) {
     super();
     return global.__native(this);
+  }
+
+  // Answered as handled: otherwise Android kills the app together with the renderer, whether it
+  // crashed or the system reclaimed its memory.
+  override onRenderProcessGone(view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+    this.onRendererGone(view);
+    return true;
   }
 
   override onPageStarted(_view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {

@@ -73,9 +73,14 @@ async function answer(
       await reply(true, answer);
       return;
     }
+    case "beforeunload": {
+      const leave = await handlers.onJsBeforeUnload(dialog.url, dialog.message);
+      record({ event: "beforeunload", answer: leave });
+      await reply(leave);
+      return;
+    }
     default:
-      // Leaving the page has no handler; an unanswered dialog would hold the page for good.
-      record({ event: "beforeunload", answer: "leave" });
+      // An unanswered dialog would hold the page for good.
       await reply(true);
   }
 }

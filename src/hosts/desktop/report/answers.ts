@@ -10,7 +10,7 @@ export function answerText(event: SiteEvent): string {
     case "prompt":
       return event.answer === "" ? "empty text" : `the text ${JSON.stringify(event.answer)}`;
     case "beforeunload":
-      return "left without asking";
+      return event.answer ? "left without asking" : "stayed on the page";
     case "permission":
       return event.answer === "grant" ? "granted" : "denied";
     case "geolocation":
@@ -42,12 +42,14 @@ export function answerText(event: SiteEvent): string {
 export function isRefusal(event: SiteEvent): boolean {
   switch (event.event) {
     case "alert":
-    case "beforeunload":
     case "download":
     case "new-window":
       return true;
     case "confirm":
       return !event.answer;
+    // Left without asking: the site's question to the user was never put.
+    case "beforeunload":
+      return event.answer;
     case "prompt":
       return event.answer === "";
     case "permission":

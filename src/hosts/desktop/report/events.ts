@@ -15,14 +15,14 @@ export interface EventFrame {
 /**
  * One request of the site and the answer it got. `answer` is what the policy's handler returned;
  * `null` where the handler returns nothing (the event is passed on or ignored), and the host's own
- * fixed word where the policy has no handler for the event at all.
+ * fixed word where the policy has no handler for the event at all (a new window).
  */
 export type SiteEvent =
   | { readonly event: "alert"; readonly answer: null }
   | { readonly event: "confirm"; readonly answer: boolean }
   | { readonly event: "prompt"; readonly answer: string }
-  // No handler: the page is left without asking.
-  | { readonly event: "beforeunload"; readonly answer: "leave" }
+  // True: the page is left without asking.
+  | { readonly event: "beforeunload"; readonly answer: boolean }
   | { readonly event: "permission"; readonly origin: string; readonly resources: readonly string[]; readonly answer: PermissionAnswer }
   | { readonly event: "geolocation"; readonly origin: string; readonly answer: { readonly allow: boolean; readonly retain: boolean } }
   | { readonly event: "file-chooser"; readonly accept: readonly string[]; readonly multiple: boolean; readonly answer: readonly string[] }
