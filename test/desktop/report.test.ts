@@ -128,7 +128,7 @@ describe("report of what the site asked", { timeout: 120_000 }, () => {
       },
       { event: "console", ...top, level: "warning", answer: null },
       { event: "alert", frame: `https://${FRAMES_HOST}/frame`, top: false, answer: null },
-      { event: "beforeunload", frame: `${origin}/leave`, top: true, answer: "leave" },
+      { event: "beforeunload", frame: `${origin}/leave`, top: true, answer: true },
       { event: "form-resubmission", frame: `${origin}/posted`, top: true, url: `${origin}/posted`, answer: "dontResend" },
     ]);
     // Nothing the site was sent or asked is written: no form field, query, dialog text or console text.
