@@ -154,6 +154,8 @@ export class PageProbe {
   private readonly dialogListeners: ((dialog: Payload<"Page.javascriptDialogOpening">) => void)[] = [];
   private document: MainDocument = { url: "", loaderId: "", loaded: false };
   private generation = 0;
+  /** Main-frame navigations seen since the probe attached. */
+  private navigations = 0;
 
   private constructor(
     readonly target: DesktopTarget,
@@ -166,8 +168,10 @@ export class PageProbe {
     const probe = new PageProbe(target, session);
     await probe.follow(session, true);
     const { frameTree } = await session.send("Page.getFrameTree");
-    const readyState = await probe.mainFrame().evaluate(() => document.readyState);
-    probe.document = { url: frameTree.frame.url, loaderId: frameTree.frame.loaderId, loaded: readyState === "complete" };
+    const readyState = await probe.evaluate(() => document.readyState);
+    // A navigation the probe saw meanwhile is newer than what it read.
+    if (probe.generation === 0)
+      probe.document = { url: frameTree.frame.url, loaderId: frameTree.frame.loaderId, loaded: readyState === "complete" };
     return probe;
   }
 
@@ -313,11 +317,13 @@ export class PageProbe {
       session.on("Page.frameNavigated", ({ frame }) => {
         if (frame.parentId !== undefined) return;
         this.document = { url: frame.url, loaderId: frame.loaderId, loaded: false };
+        this.navigations++;
         this.changed();
       });
       session.on("Page.navigatedWithinDocument", (event) => {
         if (event.frameId !== this.target.targetId) return;
         this.document = { ...this.document, url: event.url };
+        this.navigations++;
         this.changed();
       });
       session.on("Page.loadEventFired", () => {

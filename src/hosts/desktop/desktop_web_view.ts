@@ -9,6 +9,7 @@ import type {
   WebViewPlatform,
 } from "../../webview/index.js";
 import { JavaScriptMode } from "../../webview/index.js";
+import type { Sent } from "./applied.js";
 import { CallQueue } from "./call_queue.js";
 import { installChromeTranslation } from "./chrome_client/chrome_translation.js";
 import { hex, over, rgba } from "./color.js";
@@ -27,9 +28,16 @@ export interface PlatformCall {
   readonly error?: string;
 }
 
-/** The web view of the app's one window. Calls are applied one after another, in the order they were made. */
+/**
+ * The web view of the app's one window. Calls are applied one after another, in the order they were
+ * made. A call's commands on the page's session are not waited for: the page applies them in the
+ * order they were sent, so the next call (the navigation among them) goes out at once behind them.
+ * What goes to the browser's own session is waited for.
+ */
 export class DesktopWebView implements PlatformWebView, DesktopSurface {
   private readonly queue = new CallQueue();
+  /** Settles once every call so far has taken effect, and is recorded. */
+  private recorded: Promise<unknown> = Promise.resolve();
   private requestedBackground: Argb | undefined;
   private shownBackground: Argb | undefined;
   private backdrop: Argb | undefined;
@@ -59,15 +67,15 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return this.apply("setJavaScriptMode", mode, async () => {
-      await this.window.target.session.send("Emulation.setScriptExecutionDisabled", { value: mode === JavaScriptMode.disabled });
-    });
+    return this.apply("setJavaScriptMode", mode, async () => ({
+      applied: this.window.target.session.send("Emulation.setScriptExecutionDisabled", { value: mode === JavaScriptMode.disabled }),
+    }));
   }
 
   setBackgroundColor(color: Argb): Promise<void> {
     return this.apply("setBackgroundColor", hex(color), async () => {
       this.requestedBackground = color;
-      await this.showBackground();
+      return this.showBackground();
     });
   }
 
@@ -101,15 +109,20 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   placeOn(backdrop: Argb): void {
     if (backdrop === this.backdrop) return;
     this.backdrop = backdrop;
-    if (this.requestedBackground !== undefined) void this.run(() => this.showBackground());
+    if (this.requestedBackground === undefined) return;
+    const sent = this.run(async () => this.showBackground());
+    this.track(sent.then((result) => result?.applied));
   }
 
   /** Settles once every call made so far has been applied. */
   idle(): Promise<void> {
-    return this.queue.idle();
+    return this.queue
+      .idle()
+      .then(() => this.recorded)
+      .then(() => {});
   }
 
-  private async showBackground(): Promise<void> {
+  private showBackground(): Sent {
     if (this.requestedBackground === undefined) return;
     // Headless, the page keeps the transparency asked for, and screenshots are composited over the
     // page frame. A headed window shows white through a transparent page, not what lies beneath it:
@@ -117,8 +130,16 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
     const shown =
       !this.window.headless && this.backdrop !== undefined ? over(this.requestedBackground, this.backdrop) : this.requestedBackground;
     if (shown === this.shownBackground) return;
-    await this.window.target.session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(shown) });
     this.shownBackground = shown;
+    const applied = this.window.target.session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(shown) });
+    applied.catch(() => {
+      if (this.shownBackground === shown) this.shownBackground = undefined;
+    });
+    return { applied };
+  }
+
+  private track(applied: Promise<unknown>): void {
+    this.recorded = Promise.all([this.recorded, applied.catch(() => {})]);
   }
 
   /** Runs `step` after every call before it, once the window is there. */
@@ -129,16 +150,23 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
     });
   }
 
-  private apply(name: PlatformCall["name"], detail: unknown, step: () => Promise<void>): Promise<void> {
-    return this.run(async () => {
+  /** Applies a call in its turn; it is recorded, after the calls before it, once it has taken effect. */
+  private apply(name: PlatformCall["name"], detail: unknown, step: () => Promise<Sent>): Promise<void> {
+    const done = this.run(step).then((sent) => sent?.applied);
+    const before = this.recorded;
+    this.recorded = (async () => {
+      await before;
       try {
-        await step();
+        await done;
+        this.calls.push({ name, detail });
       } catch (error) {
         this.calls.push({ name, detail, error: error instanceof Error ? error.message : String(error) });
-        throw error;
       }
-      this.calls.push({ name, detail });
-    });
+    })();
+    const result = done.then(() => {});
+    // Handled here as well: a caller that drops the result leaves no unhandled rejection behind.
+    result.catch(() => {});
+    return result;
   }
 }
 

@@ -53,6 +53,9 @@ export class DesktopToolkitHost implements ToolkitHost {
   private report: string | undefined;
   private fullScreen = false;
   private resized: (() => void)[] = [];
+  /** Settles once an error report is the window's document (or could not be made so). */
+  readonly reportShown: Promise<void>;
+  private markReportShown!: () => void;
 
   /** The app is first built while the window opens, at no size; it is built again at the window's. */
   constructor(private readonly opening: OpeningWindow) {
@@ -137,10 +140,6 @@ export class DesktopToolkitHost implements ToolkitHost {
     await rebuilt;
     return this.media();
   }
-
-  /** Settles once the report is the window's document; a report that cannot be shown is not waited for. */
-  readonly reportShown: Promise<void>;
-  private markReportShown!: () => void;
 
   private async showReport(html: string): Promise<void> {
     try {

@@ -1,20 +1,18 @@
 import type { CdpSession } from "./connection.js";
 
-/** Which frame of the page's target is the top one; needs the Page domain enabled. */
+/**
+ * Which frame of the page's target is the top one. It starts as the target's own id, which
+ * Chromium gives the page's top frame, and follows top-level navigations; needs the Page domain
+ * enabled.
+ */
 export class MainFrame {
-  private id: string | undefined;
+  private id: string;
 
-  private constructor(session: CdpSession) {
+  constructor(session: CdpSession, targetId: string) {
+    this.id = targetId;
     session.on("Page.frameNavigated", (event) => {
       if (event.frame.parentId === undefined) this.id = event.frame.id;
     });
-  }
-
-  static async watch(session: CdpSession): Promise<MainFrame> {
-    const main = new MainFrame(session);
-    const { frameTree } = await session.send("Page.getFrameTree");
-    main.id ??= frameTree.frame.id;
-    return main;
   }
 
   is(frameId: string | undefined): boolean {

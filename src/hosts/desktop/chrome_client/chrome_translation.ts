@@ -3,6 +3,7 @@ import type { ChromeHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
 import { frameTargets } from "../cdp/frame_targets.js";
 import { sharedPage } from "../cdp/shared_page.js";
+import type { Sent } from "../applied.js";
 import type { Reporter } from "../report/index.js";
 import type { DesktopTarget } from "../target.js";
 import { reportConsoleMessages } from "./console_messages.js";
@@ -16,8 +17,11 @@ import { reportPermissionAsk } from "./permission_asks.js";
 import { setPermissionAnswers } from "./permissions.js";
 import { ProgressTranslation } from "./progress.js";
 
-/** Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side handlers. */
-export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers, reporter: Reporter): Promise<void> {
+/**
+ * Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side
+ * handlers. Settles once the page's commands are sent and the browser-wide answers are in place.
+ */
+export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers, reporter: Reporter): Promise<Sent> {
   const top = target.session;
   const shared = sharedPage(target);
   const permissions = setPermissionAnswers(target, handlers);
@@ -55,6 +59,8 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
     ]);
   });
 
-  const [{ main }] = await Promise.all([shared, frames, permissions]);
-  new ProgressTranslation(top, main, handlers);
+  new ProgressTranslation(top, shared.main, handlers);
+  // Browser-wide answers travel on another session: they must be in place before the first page.
+  await permissions;
+  return { applied: Promise.all([shared.enabled, frames]) };
 }

@@ -1,0 +1,5 @@
+/**
+ * What a web view call has sent: commands on the page's session take effect in the order they were
+ * sent, so the next call need not wait for them; `applied` settles once they have.
+ */
+export type Sent = { readonly applied: Promise<unknown> } | void;
