@@ -100,7 +100,9 @@ export function startBareChromium(site: TestSite, options: RunOptions = {}): Run
   const config = launchConfig({ headless: true, ...site.appOptions(), profile: join(profile, "app") });
   mkdirSync(config.env["HOME"]!, { recursive: true });
   const spawnedAt = now();
-  const child = spawn(config.executable, [...chromiumSwitches(config), `${site.origin}/`], {
+  // An app window would open on its own blank page and ignore the address.
+  const switches = chromiumSwitches(config).filter((s) => !s.startsWith("--app="));
+  const child = spawn(config.executable, [...switches, `${site.origin}/`], {
     env: config.env,
     stdio: ["ignore", "ignore", "pipe"],
   });

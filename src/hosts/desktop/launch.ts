@@ -4,6 +4,7 @@ import type { Readable, Writable } from "node:stream";
 import { turnAuthSchemesOff } from "./auth_schemes.js";
 import { CdpConnection, type CdpSession } from "./cdp/connection.js";
 import { refuseNewWindow } from "./chrome_client/new_windows.js";
+import { deviceEmulation, emulate } from "./device/emulation.js";
 import type { LaunchConfig } from "./launch_config.js";
 import type { DesktopTarget } from "./target.js";
 
@@ -72,7 +73,8 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   const home = config.env["HOME"]!;
   mkdirSync(home, { recursive: true });
   turnAuthSchemesOff(config.userDataDir);
-  const args = [...chromiumSwitches(config), "--remote-debugging-pipe", ...(config.headless ? ["about:blank"] : [])];
+  // The app window, headless too (see the launch config): no tab of a last session comes back.
+  const args = [...chromiumSwitches(config), "--remote-debugging-pipe"];
   // Its own process group: whatever is left of it can be ended together.
   const chromium = spawn(config.executable, args, {
     env: { ...config.env },
@@ -123,6 +125,8 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
     flatten: true,
     filter: [{ type: "page" }, { exclude: true }],
   });
+  // The phone's user agent names the Chromium that runs.
+  const version = config.device === "phone" ? browser.send("Browser.getVersion") : undefined;
 
   const gone = closed.then(() => {
     throw new Error(spawnError?.message ?? stderr.at(-1) ?? "Chromium exited before its window opened");
@@ -136,8 +140,12 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   };
   try {
     const session = await Promise.race([ownPage, gone]);
-    const [info, metrics] = await Promise.race([
+    const product = version && (await Promise.race([version, gone])).product;
+    const emulation = deviceEmulation(config.device, () => product!);
+    const [, info, metrics] = await Promise.race([
       Promise.all([
+        // Before the window is measured, and before the app's first load.
+        emulate(session, emulation.page),
         session.send("Target.getTargetInfo"),
         session.send("Page.getLayoutMetrics"),
         // Page events (resizes, loads) reach this session only once it asks for them.
@@ -153,6 +161,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
       browserSession: browser,
       targetId: info.targetInfo.targetId,
       browserContextId: info.targetInfo.browserContextId,
+      emulation,
     };
     const initialSize = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
     return { target, headless: config.headless, initialSize, closed, close };

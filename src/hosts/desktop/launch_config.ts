@@ -3,6 +3,8 @@ import { readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve as resolvePath } from "node:path";
 import { findChromium } from "./chromium_path.js";
+import type { Device } from "./device/device.js";
+import { platformSwitches, productOf } from "./device/switches.js";
 import { OptionError, type DesktopAppOptions, type HostMapping } from "./options.js";
 
 /** The window's class on X11: what docks and task switchers group and name the app by. */
@@ -14,6 +16,7 @@ export interface LaunchConfig {
   readonly profile: string;
   readonly userDataDir: string;
   readonly headless: boolean;
+  readonly device: Device;
   /** Chromium's sandbox cannot run as root. */
   readonly sandbox: boolean;
   readonly args: readonly string[];
@@ -77,6 +80,7 @@ export function launchConfig(
   checkProfile(profile, options.profile !== undefined);
   const spki = (options.trustCerts ?? []).flatMap(spkiHashes);
   const headless = options.headless ?? false;
+  const device = options.device ?? "desktop";
   const sandbox = !isRoot;
 
   const args = [
@@ -92,11 +96,12 @@ export function launchConfig(
     // No keyring prompt: the profile keeps nothing secret.
     "--password-store=basic",
   ];
-  if (!headless) {
-    // An app window has no tabs, address bar or menus. Chromium refuses about:blank as an app
-    // address and opens a tabbed window instead; an empty data: page is accepted.
-    args.push("--app=data:,", `--class=${WINDOW_CLASS}`);
-  }
+  // An app window has no tabs, address bar or menus, and restores no tabs of a last session, headless
+  // too. Chromium refuses about:blank as an app address and opens a tabbed window instead; an empty
+  // data: page is accepted.
+  args.push("--app=data:,");
+  if (!headless) args.push(`--class=${WINDOW_CLASS}`);
+  args.push(...platformSwitches(device, () => productOf(executable)));
   // Without the sandbox Chromium shows a warning bar about --no-sandbox across the window.
   if (!sandbox) args.push("--test-type");
   if (options.resolve?.length) args.push(`--host-resolver-rules=${resolverRules(options.resolve)}`);
@@ -115,5 +120,5 @@ export function launchConfig(
     XDG_STATE_HOME: join(home, ".local", "state"),
   });
 
-  return { executable, profile, userDataDir: join(profile, "browser"), headless, sandbox, args, env: browserEnv };
+  return { executable, profile, userDataDir: join(profile, "browser"), headless, device, sandbox, args, env: browserEnv };
 }

@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { DEVICES, isDevice, type Device } from "./device/device.js";
 
 /** A host name served from a fixed address, the way Chromium's resolver rules take it. */
 export interface HostMapping {
@@ -18,6 +19,8 @@ export interface DesktopAppOptions {
   /** PEM files whose certificates are trusted whatever their issuer. */
   readonly trustCerts?: readonly string[];
   readonly headless?: boolean;
+  /** The window the site is shown in; a desktop window when absent. */
+  readonly device?: Device;
   /** Write every request of the site and the app's answer to this file, and a summary beside it. */
   readonly report?: string;
 }
@@ -41,6 +44,7 @@ export const USAGE = [
   "  --resolve HOST=IP:PORT serve HOST from IP:PORT (repeatable)",
   "  --trust-cert FILE      trust the PEM certificate(s) in FILE (repeatable)",
   "  --headless             run without a window",
+  `  --device NAME          the window the site sees: ${DEVICES.join(" or ")} (default: desktop)`,
   "  --screenshot FILE      write a PNG of the window once the first page has loaded, then quit",
   "  --report FILE          write each request of the site and the app's answer to FILE, and a summary to FILE.html",
   "  --help                 show this help",
@@ -67,13 +71,14 @@ export function parseHostMapping(text: string): HostMapping {
   return { host: host.toLowerCase(), ip, port };
 }
 
-type ValueOption = "--chromium" | "--profile" | "--resolve" | "--trust-cert" | "--screenshot" | "--report";
+type ValueOption = "--chromium" | "--profile" | "--resolve" | "--trust-cert" | "--screenshot" | "--device" | "--report";
 const VALUE_OPTIONS: readonly string[] = [
   "--chromium",
   "--profile",
   "--resolve",
   "--trust-cert",
   "--screenshot",
+  "--device",
   "--report",
 ] satisfies ValueOption[];
 const FLAGS: readonly string[] = ["--headless", "--help"];
@@ -83,6 +88,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   let chromium: string | undefined;
   let profile: string | undefined;
   let screenshot: string | undefined;
+  let device: Device | undefined;
   let report: string | undefined;
   const resolve: HostMapping[] = [];
   const trustCerts: string[] = [];
@@ -121,6 +127,11 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
       case "--screenshot":
         screenshot = once(name, screenshot, value);
         break;
+      case "--device":
+        if (!isDevice(value)) throw new OptionError(`--device ${value}: expected ${DEVICES.join(" or ")}`);
+        if (device !== undefined) throw new OptionError(`${name} is given twice`);
+        device = value;
+        break;
       case "--report":
         report = once(name, report, value);
         break;
@@ -143,6 +154,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
       resolve,
       trustCerts,
       headless,
+      ...(device ? { device } : {}),
       ...(report ? { report } : {}),
     },
     ...(screenshot ? { screenshot } : {}),

@@ -1,4 +1,5 @@
 import type { CdpConnection, CdpSession } from "./cdp/connection.js";
+import type { DeviceEmulation } from "./device/emulation.js";
 
 /** The engine objects behind the app's one window, as the platform web view's translators see them. */
 export interface DesktopTarget {
@@ -10,4 +11,6 @@ export interface DesktopTarget {
   readonly targetId: string;
   /** The real browser context id of the app's profile, for browser-wide CDP calls. */
   readonly browserContextId: string | undefined;
+  /** What the window presents itself as to the site. */
+  readonly emulation: DeviceEmulation;
 }

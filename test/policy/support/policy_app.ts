@@ -25,10 +25,7 @@ export async function startSites(): Promise<{ site: TestSite; frames: TestSite }
   return { site, frames };
 }
 
-/**
- * Starts the app on the desktop host with both sites mapped and trusted, and with Chromium's fake
- * camera and microphone: without devices, getUserMedia fails before any permission is looked at.
- */
+/** Starts the app on the desktop host with both sites mapped and trusted. */
 export async function startPolicyApp(site: TestSite, frames: TestSite, options: PolicyAppOptions = {}): Promise<ProbedApp> {
   const sites = [site, frames, ...(options.sites ?? [])];
   const config = launchConfig(
@@ -40,7 +37,7 @@ export async function startPolicyApp(site: TestSite, frames: TestSite, options: 
     },
     options.env ?? process.env,
   );
-  const app = await startApp({ ...config, args: [...config.args, "--use-fake-device-for-media-stream"] });
+  const app = await startApp(config);
   await app.firstLoad;
   return probed(app);
 }

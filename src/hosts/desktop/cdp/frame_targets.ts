@@ -1,3 +1,4 @@
+import { emulate } from "../device/emulation.js";
 import type { DesktopTarget } from "../target.js";
 import type { CdpSession } from "./connection.js";
 
@@ -26,10 +27,13 @@ class FrameTargets {
     parent.on("Target.attachedToTarget", (event) => {
       const child = this.target.connection.session(event.sessionId);
       if (!child) return;
+      const type = event.targetInfo.type;
       const ready =
-        event.targetInfo.type === "iframe"
+        type === "iframe"
           ? Promise.all([...this.setups.map((setup) => setup(child, false)), this.attachChildren(child)])
-          : undefined;
+          : type === "worker"
+            ? Promise.all([emulate(child, this.target.emulation.worker), this.attachChildren(child)])
+            : undefined;
       // The frame waits for every client that asked to hold it; it must be let go even when setup failed.
       void Promise.resolve(ready)
         .catch(() => {})
@@ -40,7 +44,9 @@ class FrameTargets {
       autoAttach: true,
       waitForDebuggerOnStart: true,
       flatten: true,
-      filter: [{ type: "iframe" }, { exclude: true }],
+      // A dedicated worker waits for a debugger too, filtered out or not, and would never start: it is
+      // attached and let go.
+      filter: [{ type: "iframe" }, { type: "worker" }, { exclude: true }],
     });
   }
 }

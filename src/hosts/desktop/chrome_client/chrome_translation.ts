@@ -4,6 +4,7 @@ import type { CdpSession } from "../cdp/connection.js";
 import { frameTargets } from "../cdp/frame_targets.js";
 import { sharedPage } from "../cdp/shared_page.js";
 import type { Sent } from "../applied.js";
+import { emulate } from "../device/emulation.js";
 import type { Reporter } from "../report/index.js";
 import type { DesktopTarget } from "../target.js";
 import { reportConsoleMessages } from "./console_messages.js";
@@ -56,6 +57,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
         runImmediately: true,
       }),
       interceptFileChoosers(session, handlers, reporter),
+      isTop ? undefined : emulate(session, target.emulation.frame),
     ]);
   });
 

@@ -54,16 +54,24 @@ export const ANY_ORIGIN = "*";
  * (--deny-permission-prompts leaves clipboard-write allowed and stores its denials.)
  */
 export async function setPermissionAnswers(target: DesktopTarget, handlers: ChromeHandlers): Promise<void> {
-  const resources = PERMISSIONS.map(describe);
+  // What the platform's web view grants by itself never reaches the app.
+  const own = target.emulation.grants;
+  const asked = PERMISSIONS.filter((permission) => !own.includes(describe(permission)));
   const [answer, geolocation] = await Promise.all([
-    handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources }),
+    handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources: asked.map(describe) }),
     handlers.onGeolocationPermissionsShowPrompt(ANY_ORIGIN),
   ]);
   const setting = answer === "grant" ? "granted" : "denied";
   const context = target.browserContextId === undefined ? {} : { browserContextId: target.browserContextId };
   const origin = geolocation.origin === ANY_ORIGIN ? {} : { origin: geolocation.origin };
   await Promise.all([
-    ...PERMISSIONS.map((permission) => target.browserSession.send("Browser.setPermission", { permission, setting, ...context })),
+    ...PERMISSIONS.map((permission) =>
+      target.browserSession.send("Browser.setPermission", {
+        permission,
+        setting: asked.includes(permission) ? setting : "granted",
+        ...context,
+      }),
+    ),
     target.browserSession.send("Browser.setPermission", {
       permission: { name: "geolocation" },
       setting: geolocation.allow ? "granted" : "denied",
