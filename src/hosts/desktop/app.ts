@@ -36,8 +36,7 @@ export interface DesktopApp {
   screenshot(): Promise<Buffer>;
   /** Settles once the web view has applied every call made so far. */
   webViewIdle(): Promise<void>;
-  /** The run's report, with --report; its summary is written as the app closes. */
-  readonly report: SiteReport | undefined;
+  /** Closes the browser; with --report, the report's summary is written first. */
   close(): Promise<void>;
 }
 
@@ -136,7 +135,6 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     resizeWindow: (width, height) => host.resizeWindow(width, height),
     screenshot: () => host.screenshot(),
     webViewIdle: () => platform.webView?.idle() ?? Promise.resolve(),
-    report,
     async close() {
       if (report) {
         if (window.target.connection.open) await pageEventsSettled(window.target);

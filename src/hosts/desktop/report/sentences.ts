@@ -27,7 +27,7 @@ const MEANING: Readonly<Record<EventKind, ((kind: KindSummary, n: number) => str
   geolocation: (_, n) =>
     `The location was refused ${times(n)}: whatever needs the user's position, a map or a store finder, cannot have it.`,
   "file-chooser": (_, n) => `A file was asked for ${times(n)} and none was chosen: uploads cannot be made in the app.`,
-  download: (_, n) => `${count(n, "download was", "downloads were")} ignored: files the site offers never reach the device.`,
+  download: (_, n) => `A download was ignored ${times(n)}: files the site offers never reach the device.`,
   "new-window": (_, n) =>
     `A new window was refused ${times(n)}: links and scripts that open a new window (window.open, target="_blank") do nothing in the app.`,
   "full-screen": (_, n) => `Full screen was ended at once ${times(n)}: videos and games cannot fill the screen.`,
