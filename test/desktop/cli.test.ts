@@ -70,6 +70,9 @@ describe("command line", { timeout: 60_000 }, () => {
     { args: ["--trust-cert", notPem], message: /no PEM certificate/ },
     { args: ["--trust-cert", brokenPem], message: /not a valid certificate/ },
     { args: ["--screenshot", join(dir, "no-such-folder", "shot.png")], message: /folder .* does not exist/ },
+    { args: ["--report", join(dir, "no-such-folder", "run.jsonl")], message: /--report .*: folder .* does not exist/ },
+    { args: ["--report", dir], message: /--report .*: a folder, not a file/ },
+    { args: ["--report", "a.jsonl", "--report", "b.jsonl"], message: /--report is given twice/ },
     { args: ["--chromium", join(dir, "missing-chromium")], message: /--chromium .*: not an executable file/ },
     { args: [], message: /no Chromium found/, code: 1, env: { PATH: "" } },
     { args: [], message: /TAMSORA_CHROMIUM=.* is not an executable file/, code: 1, env: { TAMSORA_CHROMIUM: notPem } },
@@ -88,7 +91,7 @@ describe("command line", { timeout: 60_000 }, () => {
   test("--help prints the options and exits 0", async () => {
     const run = await startCli(["--help"], { PATH: "", HOME: dir }).done;
     assert.equal(run.code, 0);
-    for (const option of ["--chromium", "--profile", "--resolve", "--trust-cert", "--headless", "--screenshot"])
+    for (const option of ["--chromium", "--profile", "--resolve", "--trust-cert", "--headless", "--screenshot", "--report"])
       assert.match(run.stdout, new RegExp(option));
   });
 

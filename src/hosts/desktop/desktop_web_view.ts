@@ -17,6 +17,7 @@ import { checkCreationSettings } from "./creation_settings.js";
 import type { AppWindow } from "./launch.js";
 import type { OpeningWindow } from "./opening_window.js";
 import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
+import { Reporter } from "./report/index.js";
 import type { DesktopSurface } from "./surface.js";
 
 /** One call as the platform applied it, in the order it was applied. */
@@ -44,6 +45,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   constructor(
     private readonly opening: OpeningWindow,
     private readonly calls: PlatformCall[],
+    private readonly reporter: Reporter,
   ) {}
 
   private get window(): AppWindow {
@@ -61,7 +63,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   }
 
   setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
-    return this.apply("setChromeHandlers", undefined, () => installChromeTranslation(this.window.target, handlers));
+    return this.apply("setChromeHandlers", undefined, () => installChromeTranslation(this.window.target, handlers, this.reporter));
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -78,7 +80,9 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   }
 
   setNavigationHandlers(handlers: NavigationHandlers, downloads: DownloadListener): Promise<void> {
-    return this.apply("setNavigationHandlers", undefined, () => installNavigationTranslation(this.window.target, handlers, downloads));
+    return this.apply("setNavigationHandlers", undefined, () =>
+      installNavigationTranslation(this.window.target, handlers, downloads, this.reporter),
+    );
   }
 
   /** Settles when the page has committed or failed to load; the next call waits only until it is sent. */
@@ -172,7 +176,10 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
   readonly calls: PlatformCall[] = [];
   private created: DesktopWebView | undefined;
 
-  constructor(private readonly opening: OpeningWindow) {}
+  constructor(
+    private readonly opening: OpeningWindow,
+    private readonly reporter = new Reporter(),
+  ) {}
 
   get webView(): DesktopWebView | undefined {
     return this.created;
@@ -180,7 +187,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
 
   createWebView(): DesktopWebView {
     if (this.created) throw new Error("The desktop window holds one web view, and it exists already");
-    this.created = new DesktopWebView(this.opening, this.calls);
+    this.created = new DesktopWebView(this.opening, this.calls, this.reporter);
     return this.created;
   }
 }

@@ -1,6 +1,7 @@
 import type { CdpSession } from "../cdp/connection.js";
 import type { Payload } from "../cdp/protocol.js";
 import type { ChromeHandlers } from "../../../webview/index.js";
+import type { Reporter, SiteEvent, TargetFrames } from "../report/index.js";
 import type { DialogAnswers, PageReport } from "./page_script.js";
 
 /**
@@ -13,15 +14,20 @@ export async function dialogAnswersAhead(handlers: ChromeHandlers): Promise<Dial
   return { confirm, prompt };
 }
 
-export function reportDialog(handlers: ChromeHandlers, report: PageReport): void {
+/** The page answered already; the report shows what it answered. */
+export function reportDialog(handlers: ChromeHandlers, report: PageReport, reporter: Reporter): void {
+  const frame = { url: report.url, top: report.top };
   switch (report.kind) {
     case "alert":
+      reporter.record({ event: "alert", answer: null }, frame);
       void handlers.onJsAlert(report.url, report.message).catch(() => {});
       return;
     case "confirm":
+      reporter.record({ event: "confirm", answer: report.answer }, frame);
       void handlers.onJsConfirm(report.url, report.message).catch(() => {});
       return;
     case "prompt":
+      reporter.record({ event: "prompt", answer: report.answer }, frame);
       void handlers.onJsPrompt(report.url, report.message, report.defaultValue).catch(() => {});
       return;
     default:
@@ -34,27 +40,45 @@ export function reportDialog(handlers: ChromeHandlers, report: PageReport): void
  * over CDP. Two cross-origin frames opening such dialogs at once once crashed the renderer, which
  * is why this is the fallback and not the way. Needs the Page domain enabled on the session.
  */
-export function answerEngineDialogs(session: CdpSession, handlers: ChromeHandlers): void {
-  session.on("Page.javascriptDialogOpening", (dialog) => void answer(session, dialog, handlers).catch(() => {}));
+export function answerEngineDialogs(session: CdpSession, handlers: ChromeHandlers, frames: TargetFrames, reporter: Reporter): void {
+  session.on("Page.javascriptDialogOpening", (dialog) => {
+    const frame = frames.frame(dialog.frameId) ?? frames.root();
+    void answer(session, dialog, handlers, (event) => reporter.record(event, frame)).catch(() => {});
+  });
 }
 
-async function answer(session: CdpSession, dialog: Payload<"Page.javascriptDialogOpening">, handlers: ChromeHandlers): Promise<void> {
+async function answer(
+  session: CdpSession,
+  dialog: Payload<"Page.javascriptDialogOpening">,
+  handlers: ChromeHandlers,
+  record: (event: SiteEvent) => void,
+): Promise<void> {
   const reply = (accept: boolean, promptText?: string) =>
     session.send("Page.handleJavaScriptDialog", { accept, ...(promptText === undefined ? {} : { promptText }) });
   switch (dialog.type) {
     case "alert":
       await handlers.onJsAlert(dialog.url, dialog.message);
+      record({ event: "alert", answer: null });
       await reply(true);
       return;
-    case "confirm":
-      await reply(await handlers.onJsConfirm(dialog.url, dialog.message));
+    case "confirm": {
+      const answer = await handlers.onJsConfirm(dialog.url, dialog.message);
+      record({ event: "confirm", answer });
+      await reply(answer);
       return;
-    case "prompt":
-      await reply(true, await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? ""));
+    }
+    case "prompt": {
+      const answer = await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? "");
+      record({ event: "prompt", answer });
+      await reply(true, answer);
       return;
-    case "beforeunload":
-      await reply(await handlers.onJsBeforeUnload(dialog.url, dialog.message));
+    }
+    case "beforeunload": {
+      const leave = await handlers.onJsBeforeUnload(dialog.url, dialog.message);
+      record({ event: "beforeunload", answer: leave });
+      await reply(leave);
       return;
+    }
     default:
       // An unanswered dialog would hold the page for good.
       await reply(true);

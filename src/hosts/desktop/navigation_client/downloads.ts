@@ -1,6 +1,7 @@
 import type { DownloadListener } from "../../../webview/index.js";
 import type { DesktopTarget } from "../target.js";
 import type { CdpSession } from "../cdp/connection.js";
+import type { Reporter } from "../report/index.js";
 
 interface ResponseFacts {
   readonly mimeType: string;
@@ -21,6 +22,7 @@ export async function refuseDownloads(
   page: CdpSession,
   browser: CdpSession,
   listener: DownloadListener,
+  reporter: Reporter,
 ): Promise<void> {
   const responses = new Map<string, ResponseFacts>();
   page.on("Network.responseReceived", (event) => {
@@ -38,6 +40,11 @@ export async function refuseDownloads(
   browser.on("Browser.downloadWillBegin", (event) => {
     const facts = responses.get(event.url) ?? { mimeType: "", contentDisposition: "", contentLength: -1 };
     listener.onDownloadStart(event.url, userAgent, facts.contentDisposition, facts.mimeType, facts.contentLength);
+    const size = facts.contentLength < 0 ? null : facts.contentLength;
+    reporter.record(
+      { event: "download", url: event.url, mimeType: facts.mimeType, size, answer: null },
+      reporter.frames.frame(event.frameId),
+    );
   });
   await Promise.all([
     version,

@@ -2,6 +2,7 @@ import type { NavigationHandlers, WebResourceRequest } from "../../../webview/in
 import type { CdpSession } from "../cdp/connection.js";
 import type { MainFrame } from "../cdp/main_frame.js";
 import type { Payload } from "../cdp/protocol.js";
+import type { Reporter } from "../report/index.js";
 import { resendsPost, type NavigationLog } from "./navigation_log.js";
 
 type Paused = Payload<"Fetch.requestPaused">;
@@ -28,6 +29,7 @@ export class FetchGate {
   constructor(
     private readonly navigations: NavigationLog,
     private readonly handlers: NavigationHandlers,
+    private readonly reporter: Reporter,
   ) {}
 
   /** Watches one of the page's targets; `main` is the page's top frame, on the page's own target. */
@@ -62,6 +64,7 @@ export class FetchGate {
     // Chromium re-posts a form on every kind of reload and history step without asking anyone.
     if (resendsPost(start, event.request.method)) {
       const answer = await this.handlers.onFormResubmission(event.request.url);
+      this.reporter.record({ event: "form-resubmission", url: event.request.url, answer }, this.reporter.frames.frame(event.frameId));
       if (answer === "dontResend") this.refuse(session, event.requestId);
       else this.proceed(session, event.requestId);
       return;
