@@ -46,4 +46,8 @@ export default tseslint.config(
     group: ["**/chrome_client/**"],
     message: "The translation rooms never import each other.",
   }),
+  layer(["src/hosts/desktop/report/**"], notAndroid, {
+    group: ["**/chrome_client/**", "**/navigation_client/**"],
+    message: "The report is told by the translations and knows nothing of them.",
+  }),
 );

@@ -7,7 +7,7 @@ import { cpus } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { findChromium } from "../src/hosts/desktop/chromium_path.js";
-import { TestSite } from "../test/support/index.js";
+import { tempDir, TestSite } from "../test/support/index.js";
 import { measureDialogStorm, type DialogStormResult } from "./dialog_storm.js";
 import {
   launchPair,
@@ -93,9 +93,10 @@ async function measureSubresources(site: TestSite) {
   };
 }
 
-async function measureStorms(site: TestSite) {
+async function measureStorms(site: TestSite, withReport = false) {
   const runs: DialogStormResult[] = [];
-  for (let i = 0; i < 3; i++) runs.push(await measureDialogStorm(site, count));
+  for (let i = 0; i < 3; i++)
+    runs.push(await measureDialogStorm(site, count, withReport ? join(tempDir("tamsora-bench-report-"), "run.jsonl") : undefined));
   const of = (value: (r: DialogStormResult) => number) => summarize(runs.map(value));
   return {
     meanAnswerMs: of((r) => r.stormMs / r.calls),
@@ -104,6 +105,8 @@ async function measureStorms(site: TestSite) {
     heartbeatWorstGapMs: of((r) => r.heartbeatWorstGap),
     wrongAnswers: runs.reduce((sum, r) => sum + r.wrongAnswers, 0),
     engineDialogs: runs.reduce((sum, r) => sum + r.engineDialogs, 0),
+    // The fewest of any run: each must have a line for every dialog.
+    reportLines: Math.min(...runs.map((r) => r.reportLines ?? 0)),
     runs,
   };
 }
@@ -204,6 +207,8 @@ async function run(): Promise<void> {
     const rebuilds = await measureRebuilds(site, count);
     progress(`${count} dialogs, three times`);
     const storms = await measureStorms(site);
+    progress(`${count} dialogs with --report, three times`);
+    const reportedStorms = await measureStorms(site, true);
 
     const rows: Row[] = [
       ...launchRowsOf(launch),
@@ -240,6 +245,27 @@ async function run(): Promise<void> {
       ),
       valueRow(`${count} dialogs: answers not the policy's`, "", storms.wrongAnswers, "= 0", storms.wrongAnswers === 0),
       valueRow(`${count} dialogs: reached Chromium's dialog`, "", storms.engineDialogs, "= 0", storms.engineDialogs === 0),
+      valueRow(
+        `${count} dialogs with --report: time per answer (mean)`,
+        "ms",
+        reportedStorms.meanAnswerMs,
+        "≤ 1 ms",
+        reportedStorms.meanAnswerMs.median <= 1,
+      ),
+      valueRow(
+        `${count} dialogs with --report: heartbeat's worst gap`,
+        "ms",
+        reportedStorms.heartbeatWorstGapMs,
+        "≤ 50 ms",
+        reportedStorms.heartbeatWorstGapMs.median <= 50,
+      ),
+      valueRow(
+        `${count} dialogs with --report: lines written`,
+        "",
+        reportedStorms.reportLines,
+        `= ${count}`,
+        reportedStorms.reportLines === count,
+      ),
     ];
 
     process.stdout.write(`${formatTable("Tamsora beside bare Chromium (median, p25–p75)", rows)}\n`);
@@ -263,6 +289,7 @@ async function run(): Promise<void> {
       subresources,
       rebuilds,
       storms,
+      reportedStorms,
     };
     const folder = resolve(import.meta.dirname, "../../bench/results");
     mkdirSync(folder, { recursive: true });

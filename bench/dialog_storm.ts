@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
 import { readBody } from "../soak/soak_site.js";
 import type { TestSite } from "../test/support/index.js";
@@ -16,6 +17,8 @@ export interface DialogStormResult {
   readonly wrongAnswers: number;
   /** Dialogs that reached Chromium's own dialog rather than the page script. */
   readonly engineDialogs: number;
+  /** With --report: the dialogs' lines in the report. */
+  readonly reportLines?: number;
 }
 
 // Each call runs in a task of its own (a message, which has no timer clamp) so that the heartbeat
@@ -57,18 +60,27 @@ addEventListener("load", () => {
 });
 </script><body>dialogs</body>`;
 
-export async function measureDialogStorm(site: TestSite, calls: number): Promise<DialogStormResult> {
-  let report!: (result: Omit<DialogStormResult, "engineDialogs">) => void;
-  const reported = new Promise<Omit<DialogStormResult, "engineDialogs">>((resolve) => (report = resolve));
+/** One storm; with `report`, the app writes its report to that file while the storm blows. */
+export async function measureDialogStorm(site: TestSite, calls: number, report?: string): Promise<DialogStormResult> {
+  let done!: (result: Omit<DialogStormResult, "engineDialogs">) => void;
+  const reported = new Promise<Omit<DialogStormResult, "engineDialogs">>((resolve) => (done = resolve));
   site.page("/", page(calls), { "cache-control": "no-store" });
   site.handle("/storm/report", async (request, response) => {
     const body = JSON.parse(await readBody(request)) as Omit<DialogStormResult, "engineDialogs">;
     response.writeHead(204);
     response.end();
-    report(body);
+    done(body);
   });
-  const app = await probed(await startDesktopApp({ ...site.appOptions(), headless: true, profile: tempDir("tamsora-bench-dialogs-") }));
+  const app = await probed(
+    await startDesktopApp({
+      ...site.appOptions(),
+      headless: true,
+      profile: tempDir("tamsora-bench-dialogs-"),
+      ...(report ? { report } : {}),
+    }),
+  );
   let engineDialogs = 0;
+  let storm: DialogStormResult;
   app.page.onEngineDialog(() => engineDialogs++);
   try {
     let timer: NodeJS.Timeout | undefined;
@@ -79,8 +91,14 @@ export async function measureDialogStorm(site: TestSite, calls: number): Promise
       ),
     ]);
     clearTimeout(timer);
-    return { ...result, engineDialogs };
+    storm = { ...result, engineDialogs };
   } finally {
     await app.close();
   }
+  if (!report) return storm;
+  const dialogs = new Set(["alert", "confirm", "prompt"]);
+  const lines = readFileSync(report, "utf8")
+    .split("\n")
+    .filter((line) => line !== "");
+  return { ...storm, reportLines: lines.filter((line) => dialogs.has((JSON.parse(line) as { event: string }).event)).length };
 }

@@ -70,6 +70,9 @@ describe("command line", { timeout: 60_000 }, () => {
     { args: ["--trust-cert", notPem], message: /no PEM certificate/ },
     { args: ["--trust-cert", brokenPem], message: /not a valid certificate/ },
     { args: ["--screenshot", join(dir, "no-such-folder", "shot.png")], message: /folder .* does not exist/ },
+    { args: ["--report", join(dir, "no-such-folder", "run.jsonl")], message: /--report .*: folder .* does not exist/ },
+    { args: ["--report", dir], message: /--report .*: a folder, not a file/ },
+    { args: ["--report", "a.jsonl", "--report", "b.jsonl"], message: /--report is given twice/ },
     { args: ["--chromium", join(dir, "missing-chromium")], message: /--chromium .*: not an executable file/ },
     { args: [], message: /no Chromium found/, code: 1, env: { PATH: "" } },
     { args: [], message: /TAMSORA_CHROMIUM=.* is not an executable file/, code: 1, env: { TAMSORA_CHROMIUM: notPem } },
@@ -88,7 +91,7 @@ describe("command line", { timeout: 60_000 }, () => {
   test("--help prints the options and exits 0", async () => {
     const run = await startCli(["--help"], { PATH: "", HOME: dir }).done;
     assert.equal(run.code, 0);
-    for (const option of ["--chromium", "--profile", "--resolve", "--trust-cert", "--headless", "--screenshot"])
+    for (const option of ["--chromium", "--profile", "--resolve", "--trust-cert", "--headless", "--screenshot", "--report"])
       assert.match(run.stdout, new RegExp(option));
   });
 
@@ -123,6 +126,19 @@ describe("command line", { timeout: 60_000 }, () => {
         assert.deepEqual(processesMentioning(profile), []);
       });
     }
+
+    test("a second app on a profile in use exits 1 with one line, and the first runs on", async () => {
+      const profile = tempDir();
+      const seen = site.requests.length;
+      const first = startCli(["--headless", "--profile", profile, ...site.cliArguments()]);
+      await site.waitForRequest((r) => site.requests.indexOf(r) >= seen && r.path === "/");
+      const second = await startCli(["--headless", "--profile", profile, ...site.cliArguments()]).done;
+      assert.equal(second.code, 1, second.stderr);
+      assert.match(second.stderr, /^tamsora: could not start Chromium: [^\n]+\n$/);
+      assert.equal(first.child.exitCode, null, "the first app still runs");
+      first.child.kill("SIGTERM");
+      assert.equal((await first.done).code, 0);
+    });
 
     test("--screenshot writes a PNG of the loaded page and exits 0", async () => {
       const file = join(tempDir(), "shot.png");

@@ -12,9 +12,9 @@ describe("command line", () => {
   const cases: { argv: string[]; expected: CommandLine }[] = [
     { argv: [], expected: { app: { resolve: [], trustCerts: [], headless: false }, help: false } },
     {
-      argv: ["--headless", "--profile", "/p", "--chromium=/c", "--screenshot", "shot.png"],
+      argv: ["--headless", "--profile", "/p", "--chromium=/c", "--screenshot", "shot.png", "--report=run.jsonl"],
       expected: {
-        app: { chromium: "/c", profile: "/p", resolve: [], trustCerts: [], headless: true },
+        app: { chromium: "/c", profile: "/p", resolve: [], trustCerts: [], headless: true, report: "run.jsonl" },
         screenshot: "shot.png",
         help: false,
       },

@@ -33,6 +33,7 @@ describe("import layers", () => {
     ["src/hosts/desktop/cdp/planted.ts", "../chrome_client/dialogs.js"],
     ["src/hosts/desktop/chrome_client/planted.ts", "../navigation_client/downloads.js"],
     ["src/hosts/desktop/navigation_client/planted.ts", "../chrome_client/page_script.js"],
+    ["src/hosts/desktop/report/planted.ts", "../chrome_client/page_script.js"],
     ["src/hosts/desktop/navigation_client/planted.ts", "../../android/app.js"],
   ];
   for (const [file, specifier] of wrongWay) {
@@ -48,6 +49,7 @@ describe("import layers", () => {
     ["src/hosts/desktop/planted.ts", "../../main.js"],
     ["src/hosts/android/planted.ts", "../../webview/index.js"],
     ["src/hosts/desktop/chrome_client/planted.ts", "../cdp/connection.js"],
+    ["src/hosts/desktop/chrome_client/planted.ts", "../report/index.js"],
     ["test/unit/planted.ts", "../../src/hosts/desktop/app.js"],
   ];
   for (const [file, specifier] of rightWay) {

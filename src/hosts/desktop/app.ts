@@ -7,6 +7,7 @@ import { DesktopWebViewPlatform, type PlatformCall } from "./desktop_web_view.js
 import { openAppWindow, type AppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import type { DesktopAppOptions } from "./options.js";
+import { pageEventsSettled, Reporter, SiteReport } from "./report/index.js";
 import type { DesktopTarget } from "./target.js";
 import { OpeningWindow } from "./opening_window.js";
 import { DesktopToolkitHost } from "./toolkit_host.js";
@@ -38,6 +39,7 @@ export interface DesktopApp {
   screenshot(): Promise<Buffer>;
   /** Settles once the web view has applied every call made so far. */
   webViewIdle(): Promise<void>;
+  /** Closes the browser; with --report, the report's summary is written first. */
   close(): Promise<void>;
 }
 
@@ -52,12 +54,13 @@ export interface StartHooks {
 }
 
 export function startDesktopApp(options: DesktopAppOptions = {}, hooks: StartHooks = {}): Promise<DesktopApp> {
-  return startApp(launchConfig(options, hooks.env), hooks);
+  const config = launchConfig(options, hooks.env);
+  return startApp(config, hooks, options.report === undefined ? undefined : new SiteReport(options.report));
 }
 
 /** Opens the window, registers the desktop's toolkit host and web view platform, and runs the app. */
-export function startApp(config: LaunchConfig, hooks: StartHooks = {}): Promise<DesktopApp> {
-  return runAppIn(openAppWindow(config), hooks);
+export function startApp(config: LaunchConfig, hooks: StartHooks = {}, report?: SiteReport): Promise<DesktopApp> {
+  return runAppIn(openAppWindow(config), hooks, report);
 }
 
 function isCurrentPlatform(platform: DesktopWebViewPlatform): boolean {
@@ -92,10 +95,10 @@ function siteLoaded(window: AppWindow): Promise<void> {
  * Runs the app in a window that is opening: the app is built while Chromium starts, and what it
  * asks of the window waits for it. A window that opens after a failure here is closed.
  */
-export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = {}): Promise<DesktopApp> {
+export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = {}, report?: SiteReport): Promise<DesktopApp> {
   const slot = new OpeningWindow(opening);
   const host = new DesktopToolkitHost(slot);
-  const platform = new DesktopWebViewPlatform(slot, hooks.throwingHandler);
+  const platform = new DesktopWebViewPlatform(slot, new Reporter(report), hooks.throwingHandler);
   let firstLoad: Promise<void>;
   let window: AppWindow;
   try {
@@ -106,7 +109,16 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
       return platform;
     });
     // Listening from the moment the window is there: its first load comes after.
-    firstLoad = Promise.race([slot.ready.then(siteLoaded), host.reportShown]);
+    const loaded = Promise.race([slot.ready.then(siteLoaded), host.reportShown]);
+    // The summary shows the first page as it loaded, before anything else happens to it.
+    firstLoad = report
+      ? loaded.then(() =>
+          host.screenshot().then(
+            (png) => report.setFirstPage(png),
+            () => {},
+          ),
+        )
+      : loaded;
     firstLoad.catch(() => {});
     main();
     window = await slot.ready;
@@ -115,7 +127,6 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     await (await opening.catch(() => undefined))?.close().catch(() => {});
     throw error;
   }
-
   return {
     target: window.target,
     platformCalls: platform.calls,
@@ -131,6 +142,10 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     screenshot: () => host.screenshot(),
     webViewIdle: () => platform.webView?.idle() ?? Promise.resolve(),
     async close() {
+      if (report) {
+        if (window.target.connection.open) await pageEventsSettled(window.target);
+        report.finish();
+      }
       if (isCurrentPlatform(platform)) unregisterWebViewPlatform();
       await window.close();
     },

@@ -9,6 +9,7 @@ import { openAppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
 import { ProfileInUse } from "./profile_lock.js";
+import { checkReportTarget, openReport, type SiteReport } from "./report/index.js";
 
 function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -32,7 +33,7 @@ function checkScreenshotTarget(file: string): void {
 }
 
 /** Everything that can be wrong with the command line is found here, before any browser starts. */
-function prepare(argv: readonly string[]): { command: CommandLine; config: LaunchConfig } {
+function prepare(argv: readonly string[]): { command: CommandLine; config: LaunchConfig; report: SiteReport | undefined } {
   try {
     const command = parseCommandLine(argv);
     if (command.help) {
@@ -40,7 +41,10 @@ function prepare(argv: readonly string[]): { command: CommandLine; config: Launc
       process.exit(0);
     }
     if (command.screenshot !== undefined) checkScreenshotTarget(command.screenshot);
-    return { command, config: launchConfig(command.app) };
+    const { report: reportFile } = command.app;
+    if (reportFile !== undefined) checkReportTarget(reportFile);
+    const config = launchConfig(command.app);
+    return { command, config, report: reportFile === undefined ? undefined : openReport(reportFile) };
   } catch (error) {
     return fail(firstLine(error), error instanceof OptionError ? 2 : 1);
   }
@@ -54,7 +58,7 @@ process.on("unhandledRejection", (reason) => {
 });
 
 async function run(): Promise<void> {
-  const { command, config } = prepare(process.argv.slice(2));
+  const { command, config, report } = prepare(process.argv.slice(2));
   // Asked to stop before anything started: nothing to close.
   if (stopRequested()) process.exit(0);
 
@@ -63,7 +67,7 @@ async function run(): Promise<void> {
   // Awaited below, once the app's modules are in; a profile in use refuses before that.
   opening.catch(() => {});
   const starting: Promise<DesktopApp> = import("./app.js").then(
-    ({ runAppIn }) => runAppIn(opening),
+    ({ runAppIn }) => runAppIn(opening, {}, report),
     async (error: unknown) => {
       await (await opening.catch(() => undefined))?.close().catch(() => {});
       throw error;

@@ -19,6 +19,7 @@ import type { OpeningWindow } from "./opening_window.js";
 import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
 import { withThrowingHandler } from "./handler_faults.js";
 import { RendererRecovery } from "./renderer_recovery.js";
+import { Reporter } from "./report/index.js";
 import type { DesktopSurface } from "./surface.js";
 
 /** One call as the platform applied it, in the order it was applied. */
@@ -47,6 +48,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   constructor(
     private readonly opening: OpeningWindow,
     private readonly calls: PlatformCall[],
+    private readonly reporter: Reporter,
     /** A handler made to throw, by tests. */
     private readonly throwing?: string,
   ) {
@@ -71,7 +73,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
 
   setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
     return this.apply("setChromeHandlers", undefined, () =>
-      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing)),
+      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing), this.reporter),
     );
   }
 
@@ -94,6 +96,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
         this.window.target,
         withThrowingHandler(handlers, this.throwing),
         withThrowingHandler(downloads, this.throwing),
+        this.reporter,
       ),
     );
   }
@@ -192,6 +195,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
 
   constructor(
     private readonly opening: OpeningWindow,
+    private readonly reporter = new Reporter(),
     private readonly throwing?: string,
   ) {}
 
@@ -201,7 +205,7 @@ export class DesktopWebViewPlatform implements WebViewPlatform {
 
   createWebView(): DesktopWebView {
     if (this.created) throw new Error("The desktop window holds one web view, and it exists already");
-    this.created = new DesktopWebView(this.opening, this.calls, this.throwing);
+    this.created = new DesktopWebView(this.opening, this.calls, this.reporter, this.throwing);
     return this.created;
   }
 }

@@ -21,6 +21,8 @@ export interface DesktopAppOptions {
   readonly headless?: boolean;
   /** The window the site is shown in; a desktop window when absent. */
   readonly device?: Device;
+  /** Write every request of the site and the app's answer to this file, and a summary beside it. */
+  readonly report?: string;
 }
 
 export interface CommandLine {
@@ -44,6 +46,7 @@ export const USAGE = [
   "  --headless             run without a window",
   `  --device NAME          the window the site sees: ${DEVICES.join(" or ")} (default: desktop)`,
   "  --screenshot FILE      write a PNG of the window once the first page has loaded, then quit",
+  "  --report FILE          write each request of the site and the app's answer to FILE, and a summary to FILE.html",
   "  --help                 show this help",
 ].join("\n");
 
@@ -68,7 +71,7 @@ export function parseHostMapping(text: string): HostMapping {
   return { host: host.toLowerCase(), ip, port };
 }
 
-type ValueOption = "--chromium" | "--profile" | "--resolve" | "--trust-cert" | "--screenshot" | "--device";
+type ValueOption = "--chromium" | "--profile" | "--resolve" | "--trust-cert" | "--screenshot" | "--device" | "--report";
 const VALUE_OPTIONS: readonly string[] = [
   "--chromium",
   "--profile",
@@ -76,6 +79,7 @@ const VALUE_OPTIONS: readonly string[] = [
   "--trust-cert",
   "--screenshot",
   "--device",
+  "--report",
 ] satisfies ValueOption[];
 const FLAGS: readonly string[] = ["--headless", "--help"];
 
@@ -85,6 +89,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   let profile: string | undefined;
   let screenshot: string | undefined;
   let device: Device | undefined;
+  let report: string | undefined;
   const resolve: HostMapping[] = [];
   const trustCerts: string[] = [];
   let headless = false;
@@ -127,6 +132,9 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
         if (device !== undefined) throw new OptionError(`${name} is given twice`);
         device = value;
         break;
+      case "--report":
+        report = once(name, report, value);
+        break;
       case "--resolve":
         resolve.push(parseHostMapping(value));
         break;
@@ -147,6 +155,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
       trustCerts,
       headless,
       ...(device ? { device } : {}),
+      ...(report ? { report } : {}),
     },
     ...(screenshot ? { screenshot } : {}),
     help,

@@ -2,6 +2,7 @@
 export interface BackReport {
   readonly kind: "back";
   readonly url: string;
+  readonly top: boolean;
 }
 
 /** Replaces `owner[name]` with a function the page sees as the original. */

@@ -5,6 +5,7 @@ import { frameTargets } from "../cdp/frame_targets.js";
 import { sharedPage } from "../cdp/shared_page.js";
 import type { Sent } from "../applied.js";
 import { emulate } from "../device/emulation.js";
+import type { Reporter } from "../report/index.js";
 import type { DesktopTarget } from "../target.js";
 import { reportConsoleMessages } from "./console_messages.js";
 import { BackAction } from "./back_action.js";
@@ -12,7 +13,9 @@ import { answerEngineDialogs, dialogAnswersAhead, reportDialog } from "./dialogs
 import { displayCaptureAnswerAhead, reportDisplayCapture } from "./display_capture.js";
 import { interceptFileChoosers } from "./file_chooser.js";
 import { FullScreenTranslation } from "./full_screen.js";
+import { reportWindowOpen, reportWindowOpens } from "./new_windows.js";
 import { pageScriptSource, parseReport, type PageAnswers } from "./page_script.js";
+import { reportPermissionAsk } from "./permission_asks.js";
 import { setPermissionAnswers } from "./permissions.js";
 import { ProgressTranslation } from "./progress.js";
 
@@ -20,7 +23,7 @@ import { ProgressTranslation } from "./progress.js";
  * Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side
  * handlers. Settles once the page's commands are sent and the browser-wide answers are in place.
  */
-export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers): Promise<Sent> {
+export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers, reporter: Reporter): Promise<Sent> {
   const top = target.session;
   const shared = sharedPage(target);
   const permissions = setPermissionAnswers(target, handlers);
@@ -28,21 +31,25 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
   const answers: PageAnswers = { ...dialogs, displayCapture };
   // A fresh name each run: the page cannot guess it, and the script takes it off the page anyway.
   const binding = `_${randomBytes(12).toString("hex")}`;
-  const fullScreen = new FullScreenTranslation(top, handlers);
+  const fullScreen = new FullScreenTranslation(top, handlers, reporter);
   const back = new BackAction(fullScreen, () => target.browserSession.send("Browser.close"));
 
   const frames = frameTargets(target).add(async (session: CdpSession, isTop: boolean) => {
+    const targetFrames = reporter.frames.follow(session, isTop);
     session.on("Runtime.bindingCalled", (event) => {
       if (event.name !== binding) return;
       const report = parseReport(event.payload);
       if (!report) return;
-      reportDialog(handlers, report);
-      reportDisplayCapture(handlers, report);
+      reportDialog(handlers, report, reporter);
+      reportDisplayCapture(handlers, report, reporter);
+      reportPermissionAsk(handlers, report, reporter);
+      reportWindowOpen(report, reporter);
       if (isTop) fullScreen.handle(report);
       if (report.kind === "back") back.handle();
     });
-    reportConsoleMessages(session, handlers);
-    answerEngineDialogs(session, handlers);
+    reportConsoleMessages(session, handlers, targetFrames, reporter);
+    answerEngineDialogs(session, handlers, targetFrames, reporter);
+    reportWindowOpens(session, targetFrames, reporter);
     // Sent together, awaited once: the target applies them in order. The page's own Page.enable is shared.
     await Promise.all([
       session.send("Runtime.enable"),
@@ -52,7 +59,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
         source: pageScriptSource({ binding, answers, watchFullScreen: isTop }),
         runImmediately: true,
       }),
-      interceptFileChoosers(session, handlers),
+      interceptFileChoosers(session, handlers, reporter),
       isTop ? undefined : emulate(session, target.emulation.frame),
     ]);
   });

@@ -1,10 +1,14 @@
 import type { Payload } from "../cdp/protocol.js";
 import type { ChromeHandlers, ConsoleMessage } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
+import type { Reporter, TargetFrames } from "../report/index.js";
 
 /** Needs the Runtime domain enabled on the session. */
-export function reportConsoleMessages(session: CdpSession, handlers: ChromeHandlers): void {
-  session.on("Runtime.consoleAPICalled", (event) => handlers.onConsoleMessage(consoleMessage(event)));
+export function reportConsoleMessages(session: CdpSession, handlers: ChromeHandlers, frames: TargetFrames, reporter: Reporter): void {
+  session.on("Runtime.consoleAPICalled", (event) => {
+    handlers.onConsoleMessage(consoleMessage(event));
+    reporter.record({ event: "console", level: event.type, answer: null }, frames.context(event.executionContextId));
+  });
 }
 
 export function consoleMessage(event: Payload<"Runtime.consoleAPICalled">): ConsoleMessage {

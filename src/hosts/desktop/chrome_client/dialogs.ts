@@ -1,6 +1,7 @@
 import type { CdpSession } from "../cdp/connection.js";
 import type { Payload } from "../cdp/protocol.js";
 import type { ChromeHandlers } from "../../../webview/index.js";
+import type { Reporter, SiteEvent, TargetFrames } from "../report/index.js";
 import type { DialogAnswers, PageReport } from "./page_script.js";
 import { answerOr, answerOrRefuse } from "../refusal.js";
 
@@ -18,15 +19,20 @@ export async function dialogAnswersAhead(handlers: ChromeHandlers): Promise<Dial
   return { confirm, prompt };
 }
 
-export function reportDialog(handlers: ChromeHandlers, report: PageReport): void {
+/** The page answered already; the report shows what it answered. */
+export function reportDialog(handlers: ChromeHandlers, report: PageReport, reporter: Reporter): void {
+  const frame = { url: report.url, top: report.top };
   switch (report.kind) {
     case "alert":
+      reporter.record({ event: "alert", answer: null }, frame);
       void handlers.onJsAlert(report.url, report.message).catch(() => {});
       return;
     case "confirm":
+      reporter.record({ event: "confirm", answer: report.answer }, frame);
       void handlers.onJsConfirm(report.url, report.message).catch(() => {});
       return;
     case "prompt":
+      reporter.record({ event: "prompt", answer: report.answer }, frame);
       void handlers.onJsPrompt(report.url, report.message, report.defaultValue).catch(() => {});
       return;
     default:
@@ -39,15 +45,16 @@ export function reportDialog(handlers: ChromeHandlers, report: PageReport): void
  * over CDP. Two cross-origin frames opening such dialogs at once once crashed the renderer, which
  * is why this is the fallback and not the way. Needs the Page domain enabled on the session.
  */
-export function answerEngineDialogs(session: CdpSession, handlers: ChromeHandlers): void {
+export function answerEngineDialogs(session: CdpSession, handlers: ChromeHandlers, frames: TargetFrames, reporter: Reporter): void {
   session.on("Page.javascriptDialogOpening", (dialog) => {
+    const frame = frames.frame(dialog.frameId) ?? frames.root();
     const reply = (answer: DialogReply) =>
       session.send("Page.handleJavaScriptDialog", {
         accept: answer.accept,
         ...(answer.text === undefined ? {} : { promptText: answer.text }),
       });
     // Refused, the dialog is dismissed: it never waits for the user.
-    void answerOrRefuse(() => decide(dialog, handlers), DISMISSED, reply);
+    void answerOrRefuse(() => decide(dialog, handlers, (event) => reporter.record(event, frame)), DISMISSED, reply);
   });
 }
 
@@ -58,17 +65,31 @@ interface DialogReply {
 
 const DISMISSED: DialogReply = { accept: false };
 
-async function decide(dialog: Payload<"Page.javascriptDialogOpening">, handlers: ChromeHandlers): Promise<DialogReply> {
+async function decide(
+  dialog: Payload<"Page.javascriptDialogOpening">,
+  handlers: ChromeHandlers,
+  record: (event: SiteEvent) => void,
+): Promise<DialogReply> {
   switch (dialog.type) {
     case "alert":
       await handlers.onJsAlert(dialog.url, dialog.message);
+      record({ event: "alert", answer: null });
       return { accept: true };
-    case "confirm":
-      return { accept: await handlers.onJsConfirm(dialog.url, dialog.message) };
-    case "prompt":
-      return { accept: true, text: await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? "") };
-    case "beforeunload":
-      return { accept: await handlers.onJsBeforeUnload(dialog.url, dialog.message) };
+    case "confirm": {
+      const answer = await handlers.onJsConfirm(dialog.url, dialog.message);
+      record({ event: "confirm", answer });
+      return { accept: answer };
+    }
+    case "prompt": {
+      const answer = await handlers.onJsPrompt(dialog.url, dialog.message, dialog.defaultPrompt ?? "");
+      record({ event: "prompt", answer });
+      return { accept: true, text: answer };
+    }
+    case "beforeunload": {
+      const leave = await handlers.onJsBeforeUnload(dialog.url, dialog.message);
+      record({ event: "beforeunload", answer: leave });
+      return { accept: leave };
+    }
     default:
       // An unanswered dialog would hold the page for good.
       return { accept: true };

@@ -1,5 +1,6 @@
 import type { ChromeHandlers } from "../../../webview/index.js";
 import { ANY_ORIGIN } from "./permissions.js";
+import { originOf, type Reporter } from "../report/index.js";
 import type { PageReport } from "./page_script.js";
 import { answerOr } from "../refusal.js";
 
@@ -14,15 +15,11 @@ export async function displayCaptureAnswerAhead(handlers: ChromeHandlers): Promi
   return (await answerOr(() => handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources: RESOURCES }), "deny")) === "grant";
 }
 
-export function reportDisplayCapture(handlers: ChromeHandlers, report: PageReport): void {
+export function reportDisplayCapture(handlers: ChromeHandlers, report: PageReport, reporter: Reporter): void {
   if (report.kind !== "displayCapture") return;
-  void handlers.onPermissionRequest({ origin: originOf(report.url), resources: RESOURCES }).catch(() => {});
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
-  }
+  const origin = originOf(report.url);
+  void handlers
+    .onPermissionRequest({ origin, resources: RESOURCES })
+    .then((answer) => reporter.record({ event: "permission", origin, resources: RESOURCES, answer }, { url: report.url, top: report.top }))
+    .catch(() => {});
 }

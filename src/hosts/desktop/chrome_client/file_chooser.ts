@@ -1,18 +1,21 @@
 import type { ChromeHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
 import { answerOr } from "../refusal.js";
+import type { Reporter } from "../report/index.js";
 
 /**
  * A file input opens no native dialog: Chromium cancels it at once (the page sees a cancel) and
  * the handlers are told. Files they choose, if any, are set on the input afterwards. Needs the Page
  * domain enabled on the session.
  */
-export async function interceptFileChoosers(session: CdpSession, handlers: ChromeHandlers): Promise<void> {
+export async function interceptFileChoosers(session: CdpSession, handlers: ChromeHandlers, reporter: Reporter): Promise<void> {
   session.on("Page.fileChooserOpened", (event) => {
     void (async () => {
       const acceptTypes = event.backendNodeId === undefined ? [] : await inputAcceptTypes(session, event.backendNodeId);
+      const multiple = event.mode === "selectMultiple";
       // Chromium has cancelled the chooser already: a handler that fails chooses nothing.
-      const files = await answerOr(() => handlers.onShowFileChooser({ acceptTypes, allowMultiple: event.mode === "selectMultiple" }), []);
+      const files = await answerOr(() => handlers.onShowFileChooser({ acceptTypes, allowMultiple: multiple }), []);
+      reporter.record({ event: "file-chooser", accept: acceptTypes, multiple, answer: files }, reporter.frames.frame(event.frameId));
       if (files.length === 0 || event.backendNodeId === undefined) return;
       await session.send("DOM.setFileInputFiles", { files: [...files], backendNodeId: event.backendNodeId });
     })().catch(() => {});

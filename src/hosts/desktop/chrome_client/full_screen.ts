@@ -1,6 +1,7 @@
 import type { ChromeHandlers, CustomView } from "../../../webview/index.js";
 import type { PageReport } from "./page_script.js";
 import type { CdpSession } from "../cdp/connection.js";
+import type { Reporter } from "../report/index.js";
 
 /** The element shown full screen; Chromium already shows it over the whole window. */
 export interface FullScreenElement {
@@ -19,6 +20,7 @@ export class FullScreenTranslation {
   constructor(
     private readonly top: CdpSession,
     private readonly handlers: ChromeHandlers,
+    private readonly reporter: Reporter,
   ) {
     // Chromium leaves full screen with the document that entered it, and the next document has
     // nothing to report: the view goes with the page, as on the platform web view.
@@ -32,7 +34,16 @@ export class FullScreenTranslation {
       this.shown = true;
       const platformView: FullScreenElement = { tagName: report.tagName, url: report.url };
       const view: CustomView = { platformView };
-      this.handlers.onShowCustomView(view, () => void this.exit().catch(() => {}));
+      // Told it was hidden before the handler returned, the view was never shown: full screen ended at once.
+      let showing = true;
+      let endedAtOnce = false;
+      this.handlers.onShowCustomView(view, () => {
+        endedAtOnce ||= showing;
+        void this.exit().catch(() => {});
+      });
+      showing = false;
+      const answer = endedAtOnce ? "ended" : "shown";
+      this.reporter.record({ event: "full-screen", element: report.tagName, answer }, { url: report.url, top: true });
     } else if (report.kind === "fullScreenLeft") {
       this.hide();
     }

@@ -1,4 +1,6 @@
 import type { CdpSession } from "../cdp/connection.js";
+import type { Reporter, TargetFrames } from "../report/index.js";
+import type { PageReport } from "./page_script.js";
 
 /**
  * The app has no handler for new windows, so none opens: window.open, target=_blank links and
@@ -19,4 +21,31 @@ export function refuseNewWindow(popup: CdpSession, browser: CdpSession): void {
     // Not closed: let go, its requests failed. A held window would wait for good.
     popup.send("Runtime.runIfWaitingForDebugger").catch(() => {});
   });
+}
+
+/**
+ * The refused window's own target never learns its address: the opener's Page.windowOpen names it,
+ * for every window the page tries to open, the ones Chromium's popup blocker stops included. Needs
+ * the Page domain enabled on the session.
+ */
+export function reportWindowOpens(session: CdpSession, frames: TargetFrames, reporter: Reporter): void {
+  session.on("Page.windowOpen", (event) => reporter.record({ event: "new-window", url: event.url, answer: "refused" }, frames.root()));
+}
+
+/** window.open never reaches Chromium (the page script answers it): the page tells of each call. */
+export function reportWindowOpen(report: PageReport, reporter: Reporter): void {
+  if (report.kind !== "windowOpen") return;
+  reporter.record(
+    { event: "new-window", url: resolved(report.target, report.url), answer: "refused" },
+    { url: report.url, top: report.top },
+  );
+}
+
+function resolved(target: string, base: string): string {
+  if (target === "") return "about:blank";
+  try {
+    return new URL(target, base).href;
+  } catch {
+    return target;
+  }
 }

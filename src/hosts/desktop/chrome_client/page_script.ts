@@ -1,13 +1,26 @@
 import { BACK_KEYS, BROWSER_KEYS, browserUiGuard, type BackReport } from "./browser_ui_guard.js";
 
 /** What the page script tells the host, one binding call each. */
+// `top` says whether the document is the top one; a dialog's report carries what the page answered.
 export type PageReport =
-  | { readonly kind: "alert"; readonly url: string; readonly message: string }
-  | { readonly kind: "confirm"; readonly url: string; readonly message: string }
-  | { readonly kind: "prompt"; readonly url: string; readonly message: string; readonly defaultValue: string }
-  | { readonly kind: "displayCapture"; readonly url: string }
-  | { readonly kind: "fullScreenEntered"; readonly url: string; readonly tagName: string }
-  | { readonly kind: "fullScreenLeft"; readonly url: string }
+  | { readonly kind: "alert"; readonly url: string; readonly top: boolean; readonly message: string }
+  | { readonly kind: "confirm"; readonly url: string; readonly top: boolean; readonly message: string; readonly answer: boolean }
+  | {
+      readonly kind: "prompt";
+      readonly url: string;
+      readonly top: boolean;
+      readonly message: string;
+      readonly defaultValue: string;
+      readonly answer: string | null;
+    }
+  | { readonly kind: "displayCapture"; readonly url: string; readonly top: boolean }
+  /** A permission Chromium answers from the standing answers; the names are the Permissions API's. */
+  | { readonly kind: "permission"; readonly url: string; readonly top: boolean; readonly resources: readonly string[] }
+  | { readonly kind: "geolocation"; readonly url: string; readonly top: boolean }
+  /** window.open's address as the page gave it, relative or empty. */
+  | { readonly kind: "windowOpen"; readonly url: string; readonly top: boolean; readonly target: string }
+  | { readonly kind: "fullScreenEntered"; readonly url: string; readonly top: boolean; readonly tagName: string }
+  | { readonly kind: "fullScreenLeft"; readonly url: string; readonly top: boolean }
   | BackReport;
 
 export interface DialogAnswers {
@@ -50,9 +63,25 @@ function pageScript(
   const weakGet = WeakMap.prototype.get;
   const weakSet = WeakMap.prototype.set;
   const originals = new WeakMap<object, unknown>();
-  const send = (payload: object) => apply(report, undefined, [apply(stringify, JSON, [payload])]);
+  const top = window === window.top;
+  const send = (payload: object) => apply(report, undefined, [apply(stringify, JSON, [{ ...payload, top }])]);
   // The dialogs' message arguments default to "" when missing or undefined.
   const text = (value: unknown) => (value === undefined ? "" : toText(value));
+  // The page's own constraints object: read as Chromium reads it, and a throwing getter left to Chromium.
+  const read = (value: unknown, name: string): unknown => {
+    try {
+      return typeof value === "object" && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const mediaAsked = (constraints: unknown): string[] => {
+    const asked: string[] = [];
+    if (read(constraints, "video")) asked[asked.length] = "camera";
+    if (read(constraints, "audio")) asked[asked.length] = "microphone";
+    return asked;
+  };
+  const sysexAsked = (options: unknown): boolean => read(options, "sysex") === true;
 
   const nativeToString = Function.prototype.toString;
   const toStringProxy = new Proxy(nativeToString, {
@@ -61,10 +90,14 @@ function pageScript(
   apply(weakSet, originals, [toStringProxy, nativeToString]);
   Function.prototype.toString = toStringProxy;
 
-  const replace = (owner: object, name: string, answer: (args: unknown[], self: unknown) => unknown) => {
+  const replace = (
+    owner: object,
+    name: string,
+    answer: (args: unknown[], self: unknown, original: (...args: unknown[]) => unknown) => unknown,
+  ) => {
     const functions = owner as Record<string, (...args: unknown[]) => unknown>;
     const original = functions[name]!;
-    const proxy = new Proxy(original, { apply: (_target, self, args: unknown[]) => answer(args, self) });
+    const proxy = new Proxy(original, { apply: (_target, self, args: unknown[]) => answer(args, self, original) });
     apply(weakSet, originals, [proxy, original]);
     functions[name] = proxy;
   };
@@ -73,17 +106,20 @@ function pageScript(
     return undefined;
   });
   replace(window, "confirm", (args) => {
-    send({ kind: "confirm", url: location.href, message: text(args[0]) });
+    send({ kind: "confirm", url: location.href, message: text(args[0]), answer: answers.confirm });
     return answers.confirm;
   });
   replace(window, "prompt", (args) => {
-    send({ kind: "prompt", url: location.href, message: text(args[0]), defaultValue: text(args[1]) });
+    send({ kind: "prompt", url: location.href, message: text(args[0]), defaultValue: text(args[1]), answer: answers.prompt });
     return answers.prompt;
   });
   // A window the page opens itself is the page's to script at once: it can write a document with
   // requests into it before any client hears of the new window. None opens, so the page gets what
   // a refused window gives, null. Links and forms aimed at a new window are refused by the host.
-  replace(window, "open", () => null);
+  replace(window, "open", (args) => {
+    send({ kind: "windowOpen", url: location.href, target: text(args[0]) });
+    return null;
+  });
   // Chromium's print preview is a window of its own, and its Save as PDF writes a file; the
   // platform web view prints nothing unless the app does it, and this app does not.
   replace(window, "print", () => undefined);
@@ -99,6 +135,32 @@ function pageScript(
       send({ kind: "displayCapture", url: location.href });
       if (answers.displayCapture) return apply(share, self, args);
       return rejected(new refusal("Permission denied", "NotAllowedError"));
+    });
+  }
+
+  // Chromium answers these from the standing answers without asking anyone: the page tells the
+  // host of each ask, and the call goes on to Chromium as it was made. Secure pages only, mostly.
+  const global = globalThis as unknown as Record<string, { prototype: object } | undefined>;
+  const asks: readonly (readonly [owner: object | undefined, method: string, resources: (args: unknown[]) => string[]])[] = [
+    [global["MediaDevices"]?.prototype, "getUserMedia", (args) => mediaAsked(args[0])],
+    [global["Navigator"]?.prototype, "requestMIDIAccess", (args) => [sysexAsked(args[0]) ? "midi-sysex" : "midi"]],
+    [global["Notification"], "requestPermission", () => ["notifications"]],
+    [global["Clipboard"]?.prototype, "read", () => ["clipboard-read"]],
+    [global["Clipboard"]?.prototype, "readText", () => ["clipboard-read"]],
+  ];
+  for (const [owner, method, resources] of asks) {
+    if (!owner || typeof (owner as Record<string, unknown>)[method] !== "function") continue;
+    replace(owner, method, (args, self, original) => {
+      send({ kind: "permission", url: location.href, resources: resources(args) });
+      return apply(original, self, args);
+    });
+  }
+  const geolocation = global["Geolocation"]?.prototype;
+  for (const method of ["getCurrentPosition", "watchPosition"]) {
+    if (!geolocation || !(method in geolocation)) continue;
+    replace(geolocation, method, (args, self, original) => {
+      send({ kind: "geolocation", url: location.href });
+      return apply(original, self, args);
     });
   }
 

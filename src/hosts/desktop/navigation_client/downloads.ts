@@ -2,6 +2,7 @@ import type { DownloadListener } from "../../../webview/index.js";
 import type { DesktopTarget } from "../target.js";
 import type { CdpSession } from "../cdp/connection.js";
 import { answerOr } from "../refusal.js";
+import type { Reporter } from "../report/index.js";
 
 interface ResponseFacts {
   readonly mimeType: string;
@@ -22,6 +23,7 @@ export async function refuseDownloads(
   page: CdpSession,
   browser: CdpSession,
   listener: DownloadListener,
+  reporter: Reporter,
 ): Promise<void> {
   const responses = new Map<string, ResponseFacts>();
   page.on("Network.responseReceived", (event) => {
@@ -42,6 +44,11 @@ export async function refuseDownloads(
     void answerOr(
       () => listener.onDownloadStart(event.url, userAgent, facts.contentDisposition, facts.mimeType, facts.contentLength),
       undefined,
+    );
+    const size = facts.contentLength < 0 ? null : facts.contentLength;
+    reporter.record(
+      { event: "download", url: event.url, mimeType: facts.mimeType, size, answer: null },
+      reporter.frames.frame(event.frameId),
     );
   });
   await Promise.all([

@@ -2,6 +2,7 @@ import type { NavigationHandlers, WebResourceRequest } from "../../../webview/in
 import type { CdpSession } from "../cdp/connection.js";
 import type { MainFrame } from "../cdp/main_frame.js";
 import type { Payload } from "../cdp/protocol.js";
+import type { Reporter } from "../report/index.js";
 import { resendsPost, type NavigationLog } from "./navigation_log.js";
 import { answerOr, answerOrRefuse } from "../refusal.js";
 
@@ -29,6 +30,7 @@ export class FetchGate {
   constructor(
     private readonly navigations: NavigationLog,
     private readonly handlers: NavigationHandlers,
+    private readonly reporter: Reporter,
   ) {}
 
   /** Watches one of the page's targets; `main` is the page's top frame, on the page's own target. */
@@ -58,7 +60,9 @@ export class FetchGate {
         const start = this.navigations.start(event.networkId, event.frameId);
         // Chromium re-posts a form on every kind of reload and history step without asking anyone.
         if (resendsPost(start, event.request.method)) {
-          return (await this.handlers.onFormResubmission(event.request.url)) === "resend" ? "go" : "refuse";
+          const answer = await this.handlers.onFormResubmission(event.request.url);
+          this.reporter.record({ event: "form-resubmission", url: event.request.url, answer }, this.reporter.frames.frame(event.frameId));
+          return answer === "resend" ? "go" : "refuse";
         }
         // As on the platform web view: asked for what the page starts, never for a form post.
         const asked = start?.byPage && start.type === "differentDocument" && event.request.method !== "POST";

@@ -1,6 +1,7 @@
 import type { NavigationHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
 import { answerOr } from "../refusal.js";
+import type { Reporter } from "../report/index.js";
 
 /**
  * The profile offers Chromium no authentication scheme (see auth_schemes.ts), so Chromium answers
@@ -8,7 +9,7 @@ import { answerOr } from "../refusal.js";
  * That holds only if cancel is the handlers' answer, which is checked before the first page;
  * each challenge the page meets is still reported to them. Needs the Network domain enabled.
  */
-export async function answerAuthChallenges(session: CdpSession, handlers: NavigationHandlers): Promise<void> {
+export async function answerAuthChallenges(session: CdpSession, handlers: NavigationHandlers, reporter: Reporter): Promise<void> {
   const ahead = await answerOr(() => handlers.onReceivedHttpAuthRequest("", ""), { action: "cancel" } as const);
   if (ahead.action !== "cancel") {
     throw new Error("The desktop web view answers HTTP authentication only by cancelling it: Chromium is offered no scheme");
@@ -19,6 +20,10 @@ export async function answerAuthChallenges(session: CdpSession, handlers: Naviga
     const challenge = Object.entries(headers).find(([name]) => name.toLowerCase() === "www-authenticate")?.[1];
     if (challenge === undefined) return;
     const realm = /realm="([^"]*)"/i.exec(String(challenge))?.[1] ?? "";
-    void handlers.onReceivedHttpAuthRequest(new URL(url).hostname, realm).catch(() => {});
+    const host = new URL(url).hostname;
+    void handlers
+      .onReceivedHttpAuthRequest(host, realm)
+      .then(({ action }) => reporter.record({ event: "http-auth", host, realm, answer: action }, reporter.frames.frame(event.frameId)))
+      .catch(() => {});
   });
 }

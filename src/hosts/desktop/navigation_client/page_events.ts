@@ -1,6 +1,7 @@
 import type { NavigationHandlers, WebResourceError, WebResourceRequest } from "../../../webview/index.js";
 import type { Payload } from "../cdp/protocol.js";
 import type { CdpSession } from "../cdp/connection.js";
+import type { Reporter } from "../report/index.js";
 import type { MainFrame } from "../cdp/main_frame.js";
 import type { NavigationLog } from "./navigation_log.js";
 import { errorKind } from "./net_errors.js";
@@ -8,6 +9,7 @@ import { errorKind } from "./net_errors.js";
 interface SeenRequest {
   readonly request: WebResourceRequest;
   readonly isDocument: boolean;
+  readonly frameId: string | undefined;
 }
 
 /**
@@ -25,6 +27,7 @@ export class PageEvents {
     private readonly main: MainFrame,
     private readonly navigations: NavigationLog,
     private readonly handlers: NavigationHandlers,
+    private readonly reporter: Reporter,
   ) {
     session.on("Network.requestWillBeSent", (event) => this.requestSent(event));
     session.on("Network.responseReceived", (event) => {
@@ -67,7 +70,7 @@ export class PageEvents {
       isForMainFrame: isDocument && this.main.is(event.frameId),
       hasGesture: event.hasUserGesture ?? false,
     };
-    this.requests.set(event.requestId, { request, isDocument });
+    this.requests.set(event.requestId, { request, isDocument, frameId: event.frameId });
     this.handlers.onLoadResource(request.url);
   }
 
@@ -84,6 +87,8 @@ export class PageEvents {
       isForMainFrame: seen.request.isForMainFrame,
     };
     this.handlers.onReceivedError(seen.request, error);
+    const failure = { event: "request-error", url: seen.request.url, kind: error.errorType, error: event.errorText, answer: null } as const;
+    this.reporter.record(failure, this.reporter.frames.frame(seen.frameId));
     // The older form of the event was only ever raised for the top document.
     if (seen.isDocument && seen.request.isForMainFrame) this.handlers.onReceivedErrorCompat(error, seen.request.url);
   }

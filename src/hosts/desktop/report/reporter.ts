@@ -1,0 +1,16 @@
+import { NO_REPORT, type EventFrame, type EventReport, type SiteEvent } from "./events.js";
+import { FrameDirectory } from "./frames.js";
+
+/**
+ * What the translation points hold to tell the report what the site asked and what it was
+ * answered, with the page's frames to say where. Without --report, nothing is written.
+ */
+export class Reporter {
+  readonly frames = new FrameDirectory();
+
+  constructor(private readonly report: EventReport = NO_REPORT) {}
+
+  record(event: SiteEvent, frame?: EventFrame): void {
+    this.report.record(event, frame);
+  }
+}
