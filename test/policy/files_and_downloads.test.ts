@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../support/index.js";
 import { FRAMES_HOST, startPolicyApp, startSites } from "./support/policy_app.js";
+import { readReportLines, waitForReportLines } from "../support/report_lines.js";
 
 // Unique per run: any file holding it was written by this run's downloads.
 const PAYLOAD = `tamsora-download-${process.pid}-${Date.now()}`;
@@ -70,6 +71,7 @@ for (const headless of [true, false])
     let app: ProbedApp;
     let display: Display | undefined;
     const profile = tempDir();
+    const report = join(tempDir(), "report.jsonl");
 
     before(async () => {
       ({ site, frames } = await startSites());
@@ -87,7 +89,7 @@ for (const headless of [true, false])
             .end(PAYLOAD),
       );
       if (!headless) display = await startDisplay({ own: true });
-      app = await startPolicyApp(site, frames, { profile, headless, ...(display ? { env: display.env } : {}) });
+      app = await startPolicyApp(site, frames, { profile, report, headless, ...(display ? { env: display.env } : {}) });
     });
 
     after(async () => {
@@ -108,7 +110,11 @@ for (const headless of [true, false])
     for (const link of ["attribute", "disposition", "blob", "data"]) {
       test(`a download by ${link} saves nothing anywhere and the page stays`, async () => {
         const before = site.requests.length;
+        const downloads = () => readReportLines(report).filter((line) => line.event === "download").length;
+        const attempted = downloads();
         await app.page.click(`#${link}`);
+        // The host reports each download it answered: wait until this one was asked and refused.
+        await waitForReportLines(report, () => downloads() > attempted);
         // The page is still there and still runs.
         assert.equal(await app.page.evaluate("location.href"), `${site.origin}/`);
         await app.page.evaluate(() => fetch("/after-click"));

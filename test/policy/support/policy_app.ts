@@ -1,5 +1,6 @@
 import { startApp } from "../../../src/hosts/desktop/app.js";
 import { launchConfig } from "../../../src/hosts/desktop/launch_config.js";
+import { SiteReport } from "../../../src/hosts/desktop/report/index.js";
 import { probed, tempDir, TestSite, type ProbedApp } from "../../support/index.js";
 
 /** The host name of the second site, for frames of another origin. */
@@ -14,6 +15,8 @@ export interface PolicyAppOptions {
   readonly sites?: readonly TestSite[];
   /** Trusted besides the two sites' certificates. */
   readonly trustCerts?: readonly string[];
+  /** Where the app writes its report of the site's requests and its answers. */
+  readonly report?: string;
   /** Reached by name but never trusted. */
   readonly untrusted?: readonly TestSite[];
 }
@@ -37,7 +40,7 @@ export async function startPolicyApp(site: TestSite, frames: TestSite, options: 
     },
     options.env ?? process.env,
   );
-  const app = await startApp(config);
+  const app = await startApp(config, {}, options.report === undefined ? undefined : new SiteReport(options.report));
   await app.firstLoad;
   return probed(app);
 }
