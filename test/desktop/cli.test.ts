@@ -131,12 +131,16 @@ describe("command line", { timeout: 60_000 }, () => {
       const profile = tempDir();
       const seen = site.requests.length;
       const first = startCli(["--headless", "--profile", profile, ...site.cliArguments()]);
-      await site.waitForRequest((r) => site.requests.indexOf(r) >= seen && r.path === "/");
-      const second = await startCli(["--headless", "--profile", profile, ...site.cliArguments()]).done;
-      assert.equal(second.code, 1, second.stderr);
-      assert.match(second.stderr, /^tamsora: could not start Chromium: [^\n]+\n$/);
-      assert.equal(first.child.exitCode, null, "the first app still runs");
-      first.child.kill("SIGTERM");
+      try {
+        await site.waitForRequest((r) => site.requests.indexOf(r) >= seen && r.path === "/");
+        const second = await startCli(["--headless", "--profile", profile, ...site.cliArguments()]).done;
+        assert.equal(second.code, 1, second.stderr);
+        assert.match(second.stderr, /^tamsora: profile [^\n]+ is in use by another Tamsora[^\n]*\n$/);
+        assert.ok(second.stderr.includes(profile), second.stderr);
+        assert.equal(first.child.exitCode, null, "the first app still runs");
+      } finally {
+        first.child.kill("SIGTERM");
+      }
       assert.equal((await first.done).code, 0);
     });
 
