@@ -161,6 +161,11 @@ export function browserUiGuard(
     return lower === "_blank" || !frameNames().has(name);
   };
   const baseTarget = () => document.querySelector("base[target]")?.getAttribute("target") ?? "";
+  // Told as window.open tells it: the site asked for a window, and none opened.
+  const refuseWindow = (event: Event | undefined, address: string) => {
+    event?.preventDefault();
+    send({ kind: "windowOpen", url: location.href, target: address });
+  };
   const linkIn = (event: Event): Element | undefined =>
     event
       .composedPath()
@@ -175,11 +180,11 @@ export function browserUiGuard(
       const withKeys = event.ctrlKey || event.shiftKey || event.metaKey;
       const link = linkIn(event);
       if (link) {
-        if (withKeys || opensWindow(link.getAttribute("target") ?? baseTarget())) event.preventDefault();
+        if (withKeys || opensWindow(link.getAttribute("target") ?? baseTarget())) refuseWindow(event, link.getAttribute("href") ?? "");
       } else if (withKeys) {
         // Shift or Ctrl on a submit button sends the form to a new window.
         const button = submitterIn(event) as HTMLButtonElement | HTMLInputElement | undefined;
-        if (button?.form && button.type === "submit") event.preventDefault();
+        if (button?.form && button.type === "submit") refuseWindow(event, button.form.getAttribute("action") ?? "");
       }
     },
     false,
@@ -187,7 +192,8 @@ export function browserUiGuard(
   listen(
     "auxclick",
     (event: MouseEvent) => {
-      if (event.button === 1 && linkIn(event)) event.preventDefault();
+      const link = event.button === 1 ? linkIn(event) : undefined;
+      if (link) refuseWindow(event, link.getAttribute("href") ?? "");
     },
     false,
   );
@@ -196,7 +202,7 @@ export function browserUiGuard(
     (event: SubmitEvent) => {
       const form = event.target as HTMLFormElement;
       const target = event.submitter?.getAttribute("formtarget") ?? form.getAttribute("target") ?? baseTarget();
-      if (opensWindow(target)) event.preventDefault();
+      if (opensWindow(target)) refuseWindow(event, event.submitter?.getAttribute("formaction") ?? form.getAttribute("action") ?? "");
     },
     false,
   );
@@ -205,7 +211,10 @@ export function browserUiGuard(
   replace(Document.prototype, "open", (args, self) => (args.length > 2 ? null : apply(open, self, args)));
   // A script's form.submit() fires no submit event.
   const submit = HTMLFormElement.prototype.submit;
-  replace(HTMLFormElement.prototype, "submit", (args, self) =>
-    opensWindow((self as HTMLFormElement).getAttribute("target") ?? baseTarget()) ? undefined : apply(submit, self, args),
-  );
+  replace(HTMLFormElement.prototype, "submit", (args, self) => {
+    const form = self as HTMLFormElement;
+    if (!opensWindow(form.getAttribute("target") ?? baseTarget())) return apply(submit, self, args);
+    refuseWindow(undefined, form.getAttribute("action") ?? "");
+    return undefined;
+  });
 }
