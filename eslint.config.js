@@ -15,6 +15,13 @@ function layer(files, ...groups) {
   return { files, rules: { "no-restricted-imports": ["error", { patterns: [...groups, rest] }] } };
 }
 
+/** The bench, the soak and the demo share fixtures with the tests through fixtures/, never each other's files. */
+function sharesFixtures(folder) {
+  const others = ["test", "bench", "soak", "demo"].filter((f) => f !== folder).map((f) => `**/${f}/**`);
+  const message = `${folder}/ shares code with the tests, the bench, the soak and the demo only through fixtures/.`;
+  return { files: [`${folder}/**`], rules: { "no-restricted-imports": ["error", { patterns: [{ group: others, message }] }] } };
+}
+
 export default tseslint.config(
   { ignores: ["build/", "dist/", "node_modules/", "platforms/", "hooks/", "bench/results/"] },
   js.configs.recommended,
@@ -50,4 +57,14 @@ export default tseslint.config(
     group: ["**/chrome_client/**", "**/navigation_client/**"],
     message: "The report is told by the translations and knows nothing of them.",
   }),
+  ...["bench", "soak", "demo"].map(sharesFixtures),
+  {
+    files: ["fixtures/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/test/**", "**/bench/**", "**/soak/**", "**/demo/**"], message: "Fixtures stand on src alone." }] },
+      ],
+    },
+  },
 );
