@@ -127,6 +127,19 @@ describe("command line", { timeout: 60_000 }, () => {
       });
     }
 
+    test("a second app on a profile in use exits 1 with one line, and the first runs on", async () => {
+      const profile = tempDir();
+      const seen = site.requests.length;
+      const first = startCli(["--headless", "--profile", profile, ...site.cliArguments()]);
+      await site.waitForRequest((r) => site.requests.indexOf(r) >= seen && r.path === "/");
+      const second = await startCli(["--headless", "--profile", profile, ...site.cliArguments()]).done;
+      assert.equal(second.code, 1, second.stderr);
+      assert.match(second.stderr, /^tamsora: could not start Chromium: [^\n]+\n$/);
+      assert.equal(first.child.exitCode, null, "the first app still runs");
+      first.child.kill("SIGTERM");
+      assert.equal((await first.done).code, 0);
+    });
+
     test("--screenshot writes a PNG of the loaded page and exits 0", async () => {
       const file = join(tempDir(), "shot.png");
       const run = await startCli(["--headless", "--profile", tempDir(), "--screenshot", file, ...site.cliArguments()]).done;

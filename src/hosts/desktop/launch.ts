@@ -118,7 +118,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
       resolve(session);
     });
   });
-  // Awaited later: nothing else goes to the browser before it.
+  // Awaited with the page's first commands; should the browser go first, that failure is the one reported.
   const attaching = browser.send("Target.setAutoAttach", {
     autoAttach: true,
     waitForDebuggerOnStart: true,
@@ -127,6 +127,9 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   });
   // The phone's user agent names the Chromium that runs.
   const version = config.device === "phone" ? browser.send("Browser.getVersion") : undefined;
+  // Marked handled: a browser gone before they are answered is reported once, below.
+  attaching.catch(() => {});
+  version?.catch(() => {});
 
   const gone = closed.then(() => {
     throw new Error(spawnError?.message ?? stderr.at(-1) ?? "Chromium exited before its window opened");
