@@ -4,14 +4,14 @@ import tseslint from "typescript-eslint";
 // The layers: app code (main, site_page) → contracts (toolkit, webview) ← hosts. Imports run only
 // that way; a host never reaches into another; nothing in src reaches into tests or tools. Inside the
 // desktop host, the two translation rooms stand on its CDP plumbing and never on each other.
-const outsideSrc = ["**/test/**", "**/bench/**", "**/soak/**", "**/demo/**", "**/dev/**", "**/scripts/**", "**/tools/**"];
+const outsideSrc = ["**/test/**", "**/fixtures/**", "**/bench/**", "**/soak/**", "**/demo/**", "**/dev/**", "**/scripts/**", "**/tools/**"];
 const app = ["**/main.js", "**/site_page/**"];
 const hosts = ["**/hosts/**"];
 const notAndroid = { group: ["**/android/**"], message: "The desktop host never reaches into the Android host." };
 
 /** Files matching `files` may import nothing the groups name, nor anything outside src. */
 function layer(files, ...groups) {
-  const rest = { group: outsideSrc, message: "src never imports tests, tools, the bench, the soak or the demo." };
+  const rest = { group: outsideSrc, message: "src never imports tests, fixtures, tools, the bench, the soak or the demo." };
   return { files, rules: { "no-restricted-imports": ["error", { patterns: [...groups, rest] }] } };
 }
 
