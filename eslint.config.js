@@ -4,15 +4,22 @@ import tseslint from "typescript-eslint";
 // The layers: app code (main, site_page) → contracts (toolkit, webview) ← hosts. Imports run only
 // that way; a host never reaches into another; nothing in src reaches into tests or tools. Inside the
 // desktop host, the two translation rooms stand on its CDP plumbing and never on each other.
-const outsideSrc = ["**/test/**", "**/bench/**", "**/soak/**", "**/demo/**", "**/dev/**", "**/scripts/**", "**/tools/**"];
+const outsideSrc = ["**/test/**", "**/fixtures/**", "**/bench/**", "**/soak/**", "**/demo/**", "**/dev/**", "**/scripts/**", "**/tools/**"];
 const app = ["**/main.js", "**/site_page/**"];
 const hosts = ["**/hosts/**"];
 const notAndroid = { group: ["**/android/**"], message: "The desktop host never reaches into the Android host." };
 
 /** Files matching `files` may import nothing the groups name, nor anything outside src. */
 function layer(files, ...groups) {
-  const rest = { group: outsideSrc, message: "src never imports tests, tools, the bench, the soak or the demo." };
+  const rest = { group: outsideSrc, message: "src never imports tests, fixtures, tools, the bench, the soak or the demo." };
   return { files, rules: { "no-restricted-imports": ["error", { patterns: [...groups, rest] }] } };
+}
+
+/** The bench, the soak and the demo share fixtures with the tests through fixtures/, never each other's files. */
+function sharesFixtures(folder) {
+  const others = ["test", "bench", "soak", "demo"].filter((f) => f !== folder).map((f) => `**/${f}/**`);
+  const message = `${folder}/ shares code with the tests, the bench, the soak and the demo only through fixtures/.`;
+  return { files: [`${folder}/**`], rules: { "no-restricted-imports": ["error", { patterns: [{ group: others, message }] }] } };
 }
 
 export default tseslint.config(
@@ -50,4 +57,14 @@ export default tseslint.config(
     group: ["**/chrome_client/**", "**/navigation_client/**"],
     message: "The report is told by the translations and knows nothing of them.",
   }),
+  ...["bench", "soak", "demo"].map(sharesFixtures),
+  {
+    files: ["fixtures/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/test/**", "**/bench/**", "**/soak/**", "**/demo/**"], message: "Fixtures stand on src alone." }] },
+      ],
+    },
+  },
 );

@@ -7,7 +7,7 @@ import { cpus } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { findChromium } from "../src/hosts/desktop/chromium_path.js";
-import { tempDir, TestSite } from "../test/support/index.js";
+import { tempDir, TestSite } from "../fixtures/index.js";
 import { measureDialogStorm, type DialogStormResult } from "./dialog_storm.js";
 import {
   launchPair,

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
-import { readBody } from "../soak/soak_site.js";
-import type { TestSite } from "../test/support/index.js";
-import { probed, tempDir } from "../test/support/index.js";
+import { readBody } from "../fixtures/index.js";
+import type { TestSite } from "../fixtures/index.js";
+import { probed, tempDir } from "../fixtures/index.js";
 
 export interface DialogStormResult {
   readonly calls: number;

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
-import type { TestSite } from "../test/support/index.js";
+import type { TestSite } from "../fixtures/index.js";
 import { freshProfile, now, removeProfile, startAppProcess, startBareChromium, within, type Run, type RunKind } from "./runs.js";
 import type { ProbeMessage, ProbeRecord } from "./startup_probe.js";
 import { summarize, type Summary } from "./stats.js";

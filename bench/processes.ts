@@ -1,6 +1,6 @@
 import type { ChildProcess } from "node:child_process";
 import { setTimeout as sleep } from "node:timers/promises";
-import { processesMentioning } from "../test/support/index.js";
+import { processesMentioning } from "../fixtures/index.js";
 
 /** Settles when the child has exited; at once if it already has. */
 export function exited(child: ChildProcess): Promise<void> {

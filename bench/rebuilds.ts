@@ -1,6 +1,6 @@
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
-import type { TestSite } from "../test/support/index.js";
-import { probed, tempDir } from "../test/support/index.js";
+import type { TestSite } from "../fixtures/index.js";
+import { probed, tempDir } from "../fixtures/index.js";
 import { summarize, type Summary } from "./stats.js";
 
 export interface RebuildResult {

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromiumSwitches } from "../src/hosts/desktop/launch.js";
 import { launchConfig } from "../src/hosts/desktop/launch_config.js";
-import type { TestSite } from "../test/support/index.js";
-import { processesMentioning } from "../test/support/index.js";
+import type { TestSite } from "../fixtures/index.js";
+import { processesMentioning } from "../fixtures/index.js";
 import { endRun } from "./processes.js";
 
 /** The epoch in milliseconds, to the microsecond, as the probe in the app's process reads it too. */

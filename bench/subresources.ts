@@ -1,7 +1,7 @@
-import { readBody } from "../soak/soak_site.js";
-import type { TestSite } from "../test/support/index.js";
-import { processesMentioning } from "../test/support/index.js";
-import { ownPssBytes, pssBytes, totalPssBytes } from "../soak/process_memory.js";
+import { readBody } from "../fixtures/index.js";
+import type { TestSite } from "../fixtures/index.js";
+import { processesMentioning } from "../fixtures/index.js";
+import { ownPssBytes, pssBytes, totalPssBytes } from "../fixtures/process_memory.js";
 import { removeProfile, startAppProcess, startBareChromium, type Run } from "./runs.js";
 import { setTimeout as sleep } from "node:timers/promises";
 

@@ -3,8 +3,8 @@ import { dirname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
 import type { ReportLine } from "../src/hosts/desktop/report/index.js";
-import { probed, tempDir } from "../test/support/index.js";
-import { waitForReportLines } from "../test/support/report_lines.js";
+import { probed, tempDir } from "../fixtures/index.js";
+import { waitForReportLines } from "../fixtures/report_lines.js";
 import { DEMO_HOST, startDemoServer } from "./server.js";
 
 // Each button of the demo page, pressed as a user would, and the report's line it waits for.

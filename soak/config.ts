@@ -1,4 +1,6 @@
-/** How hard and how long the soak floods the app; every count and wait is bounded. */
+import { PATIENCE_SCALE } from "../fixtures/index.js";
+
+/** How hard and how long the soak floods the app; every count and wait is bounded, and the waits scale. */
 export interface SoakConfig {
   readonly dialogs: number;
   readonly windows: number;
@@ -39,9 +41,9 @@ export const FULL: SoakConfig = {
   fullScreenCycles: 100,
   postReloads: 50,
   frameShare: 5,
-  settleMs: 3000,
-  pageBudgetMs: 90_000,
-  answerMs: 15_000,
+  settleMs: 3000 * PATIENCE_SCALE,
+  pageBudgetMs: 90_000 * PATIENCE_SCALE,
+  answerMs: 15_000 * PATIENCE_SCALE,
   memoryGrowthMiB: 600,
   headed: true,
   clientCertificateInStore: false,
@@ -59,9 +61,9 @@ export const QUICK: SoakConfig = {
   fullScreenCycles: 3,
   postReloads: 3,
   frameShare: 2,
-  settleMs: 1500,
-  pageBudgetMs: 15_000,
-  answerMs: 8000,
+  settleMs: 1500 * PATIENCE_SCALE,
+  pageBudgetMs: 15_000 * PATIENCE_SCALE,
+  answerMs: 8000 * PATIENCE_SCALE,
   memoryGrowthMiB: 600,
   headed: true,
   clientCertificateInStore: false,

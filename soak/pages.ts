@@ -1,6 +1,6 @@
-import type { ProbedApp } from "../test/support/index.js";
+import type { ProbedApp } from "../fixtures/index.js";
 import type { SoakConfig } from "./config.js";
-import type { SoakRequest, SoakSite } from "./soak_site.js";
+import { PATIENCE_SCALE, type LoggedRequest, type TestSite } from "../fixtures/index.js";
 
 /** The site's own second name: a different site, so its frames run in a process of their own. */
 export const OTHER_HOST = "soak-other.test";
@@ -30,8 +30,11 @@ export interface SoakPage {
   /** Taps done after the page is ready and before its flood starts; what they saw. */
   actions?(driver: PageDriver): Promise<Record<string, number>>;
   /** Failures of the page's own expectations. */
-  expect?(report: PageReport, facts: Record<string, number>, requests: readonly SoakRequest[], config: SoakConfig): string[];
+  expect?(report: PageReport, facts: Record<string, number>, requests: readonly LoggedRequest[], config: SoakConfig): string[];
 }
+
+/** How long a full-screen page may take to come or go. */
+const FULL_SCREEN_MS = 3000 * PATIENCE_SCALE;
 
 const HTML = { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" };
 
@@ -61,9 +64,9 @@ async function fullScreenCycles(driver: PageDriver, cycles: number, frame?: stri
   let hidden = 0;
   for (let i = 0; i < cycles; i++) {
     await driver.click("#fullscreen", frame);
-    if (await driver.waitForDepth(2, 3000)) shown++;
+    if (await driver.waitForDepth(2, FULL_SCREEN_MS)) shown++;
     await driver.click("#fullscreen", frame);
-    if (await driver.waitForDepth(1, 3000)) hidden++;
+    if (await driver.waitForDepth(1, FULL_SCREEN_MS)) hidden++;
   }
   return { fullScreenShown: shown, fullScreenHidden: hidden };
 }
@@ -174,7 +177,7 @@ export function soakPages(config: SoakConfig): SoakPage[] {
         const facts = await fullScreenCycles(driver, driver.config.fullScreenCycles);
         // Left in full screen: the page moves on from there.
         await driver.click("#fullscreen");
-        facts["fullScreenAtExit"] = (await driver.waitForDepth(2, 3000)) ? 1 : 0;
+        facts["fullScreenAtExit"] = (await driver.waitForDepth(2, FULL_SCREEN_MS)) ? 1 : 0;
         return facts;
       },
       expect(report, facts, _requests, c) {
@@ -252,7 +255,7 @@ export function soakPages(config: SoakConfig): SoakPage[] {
 }
 
 /** The pages the soak's pages lead to: the form's result, the frame's inside, the page that never loads. */
-export function serveSupportingPages(site: SoakSite, config: SoakConfig, nextAfter: (name: string) => string): void {
+export function serveSupportingPages(site: TestSite, config: SoakConfig, nextAfter: (name: string) => string): void {
   const share = (n: number) => Math.max(1, Math.round(n / config.frameShare));
   const postResult = (name: string, next: string, counter: string) => `<!doctype html><title>posted</title>
 <script>window.SOAK = ${JSON.stringify({ page: name, next })};</script><script src="/soak/flood.js"></script><script>
@@ -327,7 +330,7 @@ parent.postMessage({ soak: "ready" }, "*");
 (async () => {
   await soak.ready();
   await soak.proceed();
-  await soak.sleep(1500);
+  await soak.sleep(${config.settleMs});
   await soak.report({ readyState: document.readyState });
   soak.next();
 })();

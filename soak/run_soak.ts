@@ -12,15 +12,17 @@ import {
   testCertificate,
   type Deferred,
   type Display,
+  readBody,
+  TestSite,
+  type LoggedRequest,
   type ProbedApp,
-} from "../test/support/index.js";
+} from "../fixtures/index.js";
 import { installClientCertificate } from "./client_certificate.js";
 import type { SoakConfig } from "./config.js";
 import { scanForDownloads } from "./disk_scan.js";
 import { FLOOD_SCRIPT } from "./flood_script.js";
 import { OTHER_HOST, SITE_HOST, serveSupportingPages, soakPages, type PageDriver, type PageReport, type SoakPage } from "./pages.js";
-import { totalPssBytes } from "./process_memory.js";
-import { readBody, SoakSite, type SoakRequest } from "./soak_site.js";
+import { totalPssBytes } from "../fixtures/process_memory.js";
 
 export const CHECKS = [
   "answers",
@@ -83,7 +85,7 @@ class Signals<T> {
   }
 }
 
-function serveSite(site: SoakSite, marker: string, pages: readonly SoakPage[], config: SoakConfig) {
+function serveSite(site: TestSite, marker: string, pages: readonly SoakPage[], config: SoakConfig) {
   const ready = new Signals<number>();
   const reports = new Signals<PageReport>();
   const proceed = new Signals<void>();
@@ -190,7 +192,7 @@ export async function runSoak(config: SoakConfig, log: (line: string) => void = 
   const started = Date.now();
   const marker = `soakbody${randomBytes(16).toString("hex")}`;
   const certificate = await testCertificate([SITE_HOST, OTHER_HOST]);
-  const site = await SoakSite.start(certificate);
+  const site = await TestSite.start({ certificate, hostName: SITE_HOST, moreHostNames: [OTHER_HOST], askClientCertificate: true });
   const pages = soakPages(config);
   const signals = serveSite(site, marker, pages, config);
   const profile = mkdtempSync(join(tmpdir(), "tamsora-soak-"));
@@ -320,7 +322,7 @@ async function checkPage(
   page: SoakPage,
   report: PageReport,
   facts: Record<string, number>,
-  requests: readonly SoakRequest[],
+  requests: readonly LoggedRequest[],
   dialogs: readonly { at: number; type: string }[],
   span: { windowStart: number; windowEnd: number },
   config: SoakConfig,

@@ -4,7 +4,7 @@ import path from "node:path";
 import { before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { prepareToolchain, rehearseStaticBindings, type Toolchain } from "../../tools/android/static_bindings.js";
-import { tempDir } from "../support/index.js";
+import { tempDir } from "../../fixtures/index.js";
 
 const root = fileURLToPath(new URL("../../..", import.meta.url));
 // Written by `npm run android:check`, which `npm test` runs first.

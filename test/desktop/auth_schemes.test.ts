@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { AuthSchemesNotOff, profileSchemes, turnAuthSchemesOff } from "../../src/hosts/desktop/auth_schemes.js";
-import { tempDir } from "../support/index.js";
+import { tempDir } from "../../fixtures/index.js";
 
 function folderWith(files: Record<string, string>): string {
   const dir = tempDir();

@@ -2,9 +2,9 @@ import assert from "node:assert/strict";
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, afterEach, before, describe, test } from "node:test";
-import { startAppProcess, type AppProcess } from "../support/app_process.js";
-import { startDisplay, tempDir, TestSite, type Display, type LoggedRequest } from "../support/index.js";
-import { watchMaps, windowTitled, xdotool, type MapWatch } from "../support/x_input.js";
+import { startAppProcess, type AppProcess } from "../../fixtures/app_process.js";
+import { startDisplay, tempDir, TestSite, type Display, type LoggedRequest } from "../../fixtures/index.js";
+import { watchMaps, windowTitled, xdotool, type MapWatch } from "../../fixtures/x_input.js";
 
 const TITLE = "Tamsora input";
 

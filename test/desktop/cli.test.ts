@@ -4,7 +4,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { after, before, describe, test } from "node:test";
-import { argbHex, colorsIn, decodePng, processesMentioning, tempDir, TestSite } from "../support/index.js";
+import { argbHex, colorsIn, decodePng, processesMentioning, tempDir, TestSite } from "../../fixtures/index.js";
 
 const CLI = fileURLToPath(new URL("../../src/hosts/desktop/cli.js", import.meta.url));
 

@@ -6,7 +6,7 @@ import { checkCreationSettings } from "../../src/hosts/desktop/creation_settings
 import { compositeOver } from "../../src/hosts/desktop/screenshot.js";
 import { creationSettings } from "../../src/site_page/policy/index.js";
 import type { CreationSetting } from "../../src/webview/index.js";
-import { argbHex, FRAME_COLOR as FRAME, decodePng } from "../support/index.js";
+import { argbHex, FRAME_COLOR as FRAME, decodePng } from "../../fixtures/index.js";
 
 describe("compositing over the page frame", () => {
   const cases: { top: number; bottom: number; expected: number }[] = [

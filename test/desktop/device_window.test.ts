@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { startDesktopApp, type DesktopApp } from "../../src/hosts/desktop/app.js";
 import type { Device } from "../../src/hosts/desktop/device/device.js";
 import { FRAMES_HOST, REPORT_SCRIPT, reported, startSites } from "../policy/support/policy_app.js";
-import { startDisplay, tempDir, type Display, type LoggedRequest, type TestSite } from "../support/index.js";
+import { startDisplay, tempDir, type Display, type LoggedRequest, type TestSite } from "../../fixtures/index.js";
 
 // What a page sees of its window, reported to its own server.
 const VIEW = `${REPORT_SCRIPT}<script>

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { createServer, type AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 import { PLATFORM_NAME, startDesktopApp } from "../../src/hosts/desktop/app.js";
-import { argbHex, FRAME_COLOR as FRAME, colorsIn, decodePng, probed, tempDir, testCertificate, TestSite } from "../support/index.js";
+import { argbHex, FRAME_COLOR as FRAME, colorsIn, decodePng, probed, tempDir, testCertificate, TestSite } from "../../fixtures/index.js";
 
 /** A port nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {

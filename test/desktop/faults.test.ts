@@ -3,8 +3,8 @@ import { chmodSync, existsSync, lstatSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { findChromium } from "../../src/hosts/desktop/chromium_path.js";
-import { browserProcess, polled, rendererProcesses, startAppProcess, type AppProcess } from "../support/app_process.js";
-import { deferred, processesMentioning, tempDir, TestSite } from "../support/index.js";
+import { browserProcess, polled, rendererProcesses, startAppProcess, type AppProcess } from "../../fixtures/app_process.js";
+import { deferred, processesMentioning, tempDir, TestSite } from "../../fixtures/index.js";
 
 const REPORT = `<script>
 function report(name, value) { return fetch("/report?" + new URLSearchParams({ name, value: JSON.stringify(value) }), { keepalive: true }); }

@@ -6,7 +6,7 @@ import { describe, test } from "node:test";
 import { ChromiumNotFound, findChromium } from "../../src/hosts/desktop/chromium_path.js";
 import { defaultProfile, launchConfig, resolverRules, spkiHashes } from "../../src/hosts/desktop/launch_config.js";
 import { OptionError, parseCommandLine, type CommandLine } from "../../src/hosts/desktop/options.js";
-import { tempDir, testCertificate } from "../support/index.js";
+import { tempDir, testCertificate } from "../../fixtures/index.js";
 
 describe("command line", () => {
   const cases: { argv: string[]; expected: CommandLine }[] = [

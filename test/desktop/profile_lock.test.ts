@@ -3,7 +3,7 @@ import { lstatSync, readlinkSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { lockProfile, ProfileInUse } from "../../src/hosts/desktop/profile_lock.js";
-import { tempDir } from "../support/index.js";
+import { tempDir } from "../../fixtures/index.js";
 
 describe("profile lock", () => {
   const host = "machine";

@@ -8,9 +8,9 @@ import { after, before, describe, test } from "node:test";
 import { startApp } from "../../src/hosts/desktop/app.js";
 import { launchConfig } from "../../src/hosts/desktop/launch_config.js";
 import { SiteReport, type ReportLine } from "../../src/hosts/desktop/report/index.js";
-import { probed, processesMentioning, tempDir, testCertificate, TestSite, type ProbedApp } from "../support/index.js";
-import { readInChromium } from "../support/chromium_page.js";
-import { readReportLines, waitForReportLines } from "../support/report_lines.js";
+import { probed, processesMentioning, tempDir, testCertificate, TestSite, type ProbedApp } from "../../fixtures/index.js";
+import { readInChromium } from "../../fixtures/chromium_page.js";
+import { readReportLines, waitForReportLines } from "../../fixtures/report_lines.js";
 
 const CLI = fileURLToPath(new URL("../../src/hosts/desktop/cli.js", import.meta.url));
 const FRAMES_HOST = "frames.test";

@@ -5,7 +5,7 @@ import { describe, test } from "node:test";
 import { FrameDirectory } from "../../src/hosts/desktop/report/frames.js";
 import { SiteReport, reportedUrl, type ReportLine } from "../../src/hosts/desktop/report/index.js";
 import { WebResourceErrorKind } from "../../src/webview/index.js";
-import { tempDir } from "../support/index.js";
+import { tempDir } from "../../fixtures/index.js";
 
 const lines = (path: string): ReportLine[] =>
   readFileSync(path, "utf8")

@@ -6,7 +6,7 @@ import { startDesktopApp } from "../../src/hosts/desktop/app.js";
 import { findChromium } from "../../src/hosts/desktop/chromium_path.js";
 import { resolverRules, spkiHashes } from "../../src/hosts/desktop/launch_config.js";
 import type { RenderNode, RenderTree } from "../../src/toolkit/index.js";
-import { probed, tempDir, TestSite, type LoggedRequest, type ProbedApp } from "../support/index.js";
+import { probed, tempDir, TestSite, type LoggedRequest, type ProbedApp } from "../../fixtures/index.js";
 
 /** The first request Chromium itself makes for `site`'s root when told to open it, with no app around it. */
 async function bareFirstRequest(site: TestSite): Promise<LoggedRequest> {

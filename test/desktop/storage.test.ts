@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { startDesktopApp } from "../../src/hosts/desktop/app.js";
-import { tempDir, TestSite } from "../support/index.js";
+import { tempDir, TestSite } from "../../fixtures/index.js";
 
 test("DOM storage the site wrote is still there when the app starts again with the same profile", { timeout: 60_000 }, async () => {
   const site = await TestSite.start();

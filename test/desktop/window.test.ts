@@ -15,7 +15,7 @@ import {
   TestSite,
   type Display,
   type Image,
-} from "../support/index.js";
+} from "../../fixtures/index.js";
 
 /** A site whose start page is held back until the test lets it go. */
 async function slowSite() {

@@ -25,7 +25,12 @@ describe("import layers", () => {
     ["src/site_page/policy/planted.ts", "../../hosts/android/web_view/index.js"],
     ["src/hosts/android/planted.ts", "../desktop/options.js"],
     ["src/hosts/desktop/chrome_client/planted.ts", "../../android/app.js"],
-    ["src/hosts/desktop/planted.ts", "../../../test/support/index.js"],
+    ["src/hosts/desktop/planted.ts", "../../../fixtures/index.js"],
+    ["bench/planted.ts", "../test/policy/support/policy_app.js"],
+    ["bench/planted.ts", "../soak/pages.js"],
+    ["soak/planted.ts", "../bench/stats.js"],
+    ["demo/planted.ts", "../test/unit/recording_host.js"],
+    ["fixtures/planted.ts", "../soak/config.js"],
     ["src/site_page/planted.ts", "../../bench/stats.js"],
     ["src/toolkit/planted.ts", "../../soak/pages.js"],
     ["src/webview/planted.ts", "../../demo/page.js"],
@@ -51,6 +56,9 @@ describe("import layers", () => {
     ["src/hosts/desktop/chrome_client/planted.ts", "../cdp/connection.js"],
     ["src/hosts/desktop/chrome_client/planted.ts", "../report/index.js"],
     ["test/unit/planted.ts", "../../src/hosts/desktop/app.js"],
+    ["bench/planted.ts", "../fixtures/index.js"],
+    ["soak/planted.ts", "../fixtures/index.js"],
+    ["test/desktop/planted.ts", "../../fixtures/index.js"],
   ];
   for (const [file, specifier] of rightWay) {
     it(`${file} may import ${specifier}`, async () => {

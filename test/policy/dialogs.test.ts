@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import type { FrameProbe } from "../support/index.js";
-import { eventually, startDisplay, type Display, type TestSite, type ProbedApp } from "../support/index.js";
+import type { FrameProbe } from "../../fixtures/index.js";
+import { eventually, startDisplay, type Display, type TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { FRAMES_HOST, REPORT_SCRIPT, startPolicyApp, startSites } from "./support/policy_app.js";
 
 const DIALOGS = `<script>

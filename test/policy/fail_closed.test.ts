@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { startApp } from "../../src/hosts/desktop/app.js";
 import { launchConfig } from "../../src/hosts/desktop/launch_config.js";
-import { probed, tempDir, testCertificate, TestSite, type ProbedApp } from "../support/index.js";
+import { probed, tempDir, testCertificate, TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { REPORT_SCRIPT } from "./support/policy_app.js";
 
 const CHALLENGE = { "www-authenticate": 'Basic realm="members"', "content-type": "text/html" };

@@ -3,9 +3,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../support/index.js";
+import { startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { FRAMES_HOST, startPolicyApp, startSites } from "./support/policy_app.js";
-import { readReportLines, waitForReportLines } from "../support/report_lines.js";
+import { readReportLines, waitForReportLines } from "../../fixtures/report_lines.js";
 
 // Unique per run: any file holding it was written by this run's downloads.
 const PAYLOAD = `tamsora-download-${process.pid}-${Date.now()}`;

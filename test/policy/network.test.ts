@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { after, before, describe, test } from "node:test";
-import { testCertificate, TestSite, type ProbedApp } from "../support/index.js";
+import { testCertificate, TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { REPORT_SCRIPT, reported, startPolicyApp, startSites } from "./support/policy_app.js";
 
 const CHALLENGE = { "www-authenticate": 'Basic realm="members"', "content-type": "text/html" };

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../support/index.js";
+import { startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { startPolicyApp, startSites } from "./support/policy_app.js";
 
 const ASKS = `<script>

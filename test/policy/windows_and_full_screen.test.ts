@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { eventually, type ProbedApp, type TestSite } from "../support/index.js";
+import { eventually, type ProbedApp, type TestSite } from "../../fixtures/index.js";
 import { FRAMES_HOST, startPolicyApp, startSites } from "./support/policy_app.js";
 
 /** Waits until `condition` holds, looking again after each page round trip, within the tests' patience. */

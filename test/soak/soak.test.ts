@@ -6,7 +6,7 @@ import { QUICK } from "../../soak/config.js";
 import { scanForDownloads } from "../../soak/disk_scan.js";
 import { soakPages } from "../../soak/pages.js";
 import { CHECKS, runSoak, type SoakOutcome } from "../../soak/run_soak.js";
-import { tempDir } from "../support/index.js";
+import { tempDir } from "../../fixtures/index.js";
 
 describe("the quick soak: a hostile site floods a headed app page after page", () => {
   let outcome: SoakOutcome;

@@ -5,7 +5,7 @@ import { START_ADDRESS, _WebViewPageState } from "../../src/site_page/index.js";
 import { AssignOnce, type RenderNode } from "../../src/toolkit/index.js";
 import { JavaScriptMode, Uri, WebViewController } from "../../src/webview/index.js";
 import { creationSettings, webViewCreation } from "../../src/site_page/policy/index.js";
-import { FRAME_COLOR } from "../support/frame_color.js";
+import { FRAME_COLOR } from "../../fixtures/frame_color.js";
 import { recordingHosts } from "./recording_host.js";
 
 function webViewNode(node: RenderNode | undefined): Extract<RenderNode, { kind: "platformView" }> {

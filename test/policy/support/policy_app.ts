@@ -1,7 +1,7 @@
 import { startApp } from "../../../src/hosts/desktop/app.js";
 import { launchConfig } from "../../../src/hosts/desktop/launch_config.js";
 import { SiteReport } from "../../../src/hosts/desktop/report/index.js";
-import { probed, tempDir, TestSite, type ProbedApp } from "../../support/index.js";
+import { probed, tempDir, TestSite, type ProbedApp } from "../../../fixtures/index.js";
 
 /** The host name of the second site, for frames of another origin. */
 export const FRAMES_HOST = "frames.test";
