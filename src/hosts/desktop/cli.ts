@@ -9,7 +9,7 @@ import { openAppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
 import { ProfileInUse } from "./profile_lock.js";
-import { checkReportTarget, openReport, type SiteReport } from "./report/index.js";
+import type { SiteReport } from "./report/index.js";
 
 function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -32,8 +32,19 @@ function checkScreenshotTarget(file: string): void {
   if (!isFolder) throw new OptionError(`--screenshot ${file}: folder ${folder} does not exist`);
 }
 
+/**
+ * Checks --report FILE now; the call it returns creates FILE once the rest of the command line is
+ * known to be good. The report's modules load only for a run that writes one: every start waits
+ * for what loads before Chromium is spawned.
+ */
+async function reportOpener(file: string): Promise<() => SiteReport> {
+  const { checkReportTarget, openReport } = await import("./report/report_option.js");
+  checkReportTarget(file);
+  return () => openReport(file);
+}
+
 /** Everything that can be wrong with the command line is found here, before any browser starts. */
-function prepare(argv: readonly string[]): { command: CommandLine; config: LaunchConfig; report: SiteReport | undefined } {
+async function prepare(argv: readonly string[]): Promise<{ command: CommandLine; config: LaunchConfig; report: SiteReport | undefined }> {
   try {
     const command = parseCommandLine(argv);
     if (command.help) {
@@ -42,9 +53,9 @@ function prepare(argv: readonly string[]): { command: CommandLine; config: Launc
     }
     if (command.screenshot !== undefined) checkScreenshotTarget(command.screenshot);
     const { report: reportFile } = command.app;
-    if (reportFile !== undefined) checkReportTarget(reportFile);
+    const openReport = reportFile === undefined ? undefined : await reportOpener(reportFile);
     const config = launchConfig(command.app);
-    return { command, config, report: reportFile === undefined ? undefined : openReport(reportFile) };
+    return { command, config, report: openReport?.() };
   } catch (error) {
     return fail(firstLine(error), error instanceof OptionError ? 2 : 1);
   }
@@ -58,7 +69,7 @@ process.on("unhandledRejection", (reason) => {
 });
 
 async function run(): Promise<void> {
-  const { command, config, report } = prepare(process.argv.slice(2));
+  const { command, config, report } = await prepare(process.argv.slice(2));
   // Asked to stop before anything started: nothing to close.
   if (stopRequested()) process.exit(0);
 
