@@ -44,12 +44,12 @@ function interleaved<K>(kinds: readonly K[], round: number): K[] {
   return round % 2 === 0 ? [...kinds] : [...kinds].reverse();
 }
 
-const LAUNCH_KINDS = ["npmStart", "cli", "bare", "inProcess"] as const;
+const LAUNCH_KINDS = ["npmStart", "cli", "nodeCli", "bare", "inProcess"] as const;
 
 async function measureLaunch(site: TestSite) {
   site.page("/", "<!doctype html><title>launch</title>launch", { "cache-control": "no-store" });
   const slowEnvSet = SLOW_NODE_ENV.some((name) => process.env[name]);
-  const kinds: LaunchKind[] = [...LAUNCH_KINDS, ...(slowEnvSet ? (["cliWithoutSlowEnv", "npmStartWithoutSlowEnv"] as const) : [])];
+  const kinds: LaunchKind[] = [...LAUNCH_KINDS, ...(slowEnvSet ? (["npmStartWithoutSlowEnv"] as const) : [])];
   // A warm-up of each kind: the first start of a binary after a while reads it from disk.
   for (const kind of kinds) await launchPair(site, kind);
   const samples: LaunchSample[] = [];
@@ -126,10 +126,10 @@ const BREAKDOWN_LABELS: Record<keyof StartupBreakdown, string> = {
 
 const KIND_LABELS: Record<LaunchKind, string> = {
   npmStart: "`npm start`",
-  cli: "direct CLI (node build/src/hosts/desktop/cli.js)",
+  cli: "direct CLI (bin/tamsora)",
+  nodeCli: "node build/src/hosts/desktop/cli.js (the compiler's modules one by one, Node's environment as set here)",
   bare: "bare Chromium",
   inProcess: "in-process start (Node up, modules loaded: a launcher starting Chromium beside Node)",
-  cliWithoutSlowEnv: "direct CLI, slow Node variables unset",
   npmStartWithoutSlowEnv: "`npm start`, slow Node variables unset",
 };
 
@@ -170,9 +170,9 @@ function launchRowsOf(launch: Awaited<ReturnType<typeof measureLaunch>>): Row[] 
     });
     rows.push(ratioRow(label("cli"), "ms", byKind.cli[warmth], bare, warmth === "cold" ? 1.15 : undefined));
     rows.push(ratioRow(label("inProcess"), "ms", byKind.inProcess[warmth], bare, warmth === "cold" ? 1.1 : undefined));
-    for (const kind of ["cliWithoutSlowEnv", "npmStartWithoutSlowEnv"] as const) {
-      if (byKind[kind]) rows.push(ratioRow(label(kind), "ms", byKind[kind][warmth], bare));
-    }
+    rows.push(ratioRow(label("nodeCli"), "ms", byKind.nodeCli[warmth], bare));
+    if (byKind.npmStartWithoutSlowEnv)
+      rows.push(ratioRow(label("npmStartWithoutSlowEnv"), "ms", byKind.npmStartWithoutSlowEnv[warmth], bare));
   }
   rows.push({ name: "Node's own start (node -e 0)", unit: "ms", app: starts.nodeStart });
   rows.push({ name: "npm's own overhead (npm start of node -e 0, less node -e 0)", unit: "ms", app: starts.npmOverhead });

@@ -27,7 +27,7 @@ export interface StartupBreakdown {
 }
 
 /** One way of starting, cold (a new profile) or warm (its second start on the same profile). */
-export type LaunchKind = RunKind | "inProcess" | "cliWithoutSlowEnv" | "npmStartWithoutSlowEnv";
+export type LaunchKind = RunKind | "inProcess" | "npmStartWithoutSlowEnv";
 
 export interface LaunchSample {
   readonly kind: LaunchKind;
@@ -61,10 +61,9 @@ function starter(site: TestSite, kind: Exclude<LaunchKind, "inProcess">, profile
     case "bare":
       return () => startBareChromium(site, { profile });
     case "cli":
+    case "nodeCli":
     case "npmStart":
       return () => startAppProcess(site, kind, { profile });
-    case "cliWithoutSlowEnv":
-      return () => startAppProcess(site, "cli", { profile, env: withoutSlowEnv() });
     case "npmStartWithoutSlowEnv":
       return () => startAppProcess(site, "npmStart", { profile, env: withoutSlowEnv() });
   }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess, type StdioOptions } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -12,12 +12,15 @@ import { endRun } from "./processes.js";
 export const now = (): number => performance.timeOrigin + performance.now();
 
 export const ROOT = resolve(import.meta.dirname, "../..");
-/** The direct command line, as the README gives it once built. */
-const CLI = resolve(import.meta.dirname, "../src/hosts/desktop/cli.js");
+/** The direct command line, as the README gives it. */
+const LAUNCHER = join(ROOT, "bin", "tamsora");
+/** The compiler's output run by node, module by module, with Node's environment as the machine sets it. */
+const COMPILED_CLI = resolve(import.meta.dirname, "../src/hosts/desktop/cli.js");
 const PROBE = resolve(import.meta.dirname, "startup_probe.js");
 
-/** How a run was started: `npm start`, the direct command line, or the bare browser. */
-export type RunKind = "npmStart" | "cli" | "bare";
+/** How a run was started: `npm start`, the direct command line, node on the compiled CLI, or the bare browser. */
+export type RunKind = "npmStart" | "cli" | "nodeCli" | "bare";
+export type AppRunKind = Exclude<RunKind, "bare">;
 
 /** A started app or bare browser. */
 export interface Run {
@@ -75,19 +78,24 @@ function started(kind: RunKind, child: ChildProcess, profile: string, spawnedAt:
   };
 }
 
-/** The app as the README's commands start it: `npm start --`, or the built CLI with node. */
-export function startAppProcess(site: TestSite, kind: "npmStart" | "cli", options: RunOptions = {}): Run {
+/** The app as the README's commands start it (`npm start --`, bin/tamsora), or node on the compiled CLI. */
+export function startAppProcess(site: TestSite, kind: AppRunKind, options: RunOptions = {}): Run {
   const profile = options.profile ?? freshProfile(kind);
   const appArgs = ["--headless", ...site.cliArguments(), "--profile", join(profile, "app")];
-  const env = { ...(options.env ?? process.env), ...(options.probeOut ? { TAMSORA_PROBE_OUT: options.probeOut } : {}) };
+  const base = options.env ?? process.env;
+  // The probe rides in NODE_OPTIONS, so that it reaches the app's Node through the launcher too.
+  const probe = options.probeOut
+    ? { TAMSORA_PROBE_OUT: options.probeOut, NODE_OPTIONS: `${base["NODE_OPTIONS"] ?? ""} --import=${PROBE}`.trim() }
+    : {};
+  const env = { ...base, ...probe };
+  const stdio: StdioOptions = ["ignore", "ignore", "pipe"];
   const spawnedAt = now();
   const child =
     kind === "npmStart"
-      ? spawn("npm", ["start", "--silent", "--", ...appArgs], { cwd: ROOT, env, stdio: ["ignore", "ignore", "pipe"] })
-      : spawn(process.execPath, [...(options.probeOut ? ["--import", PROBE] : []), CLI, ...appArgs], {
-          env,
-          stdio: ["ignore", "ignore", "pipe"],
-        });
+      ? spawn("npm", ["start", "--silent", "--", ...appArgs], { cwd: ROOT, env, stdio })
+      : kind === "cli"
+        ? spawn(LAUNCHER, appArgs, { env, stdio })
+        : spawn(process.execPath, [COMPILED_CLI, ...appArgs], { env, stdio });
   return started(kind, child, profile, spawnedAt);
 }
 

@@ -1,9 +1,10 @@
-// The desktop host as `npm start` runs it: src alone (never the tests), compiled only when a
-// source changed. Each version lives in a folder named by its sources, written under another name
-// and renamed into place, so two starts at once never load from a half-written or replaced build,
-// and `npm test` (which clears build/) cannot pull it from under a running app.
+// The desktop host as `npm start` and bin/tamsora run it: src alone (never the tests), compiled only
+// when a source changed, then bundled: one file loads faster than its modules one by one, and every
+// start waits for what loads before Chromium is spawned. Each version lives in a folder named by its
+// sources, written under another name and renamed into place, so two starts at once never load from
+// a half-written or replaced build, and `npm test` (which clears build/) cannot pull it from under a
+// running app.
 import { spawnSync } from "node:child_process";
-import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import process from "node:process";
@@ -11,8 +12,8 @@ import { fileURLToPath } from "node:url";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const builds = join(root, "dist", "desktop");
-const ENTRY = join("src", "hosts", "desktop", "cli.js");
-// Old versions are left a day: a running app of theirs may still load a module lazily.
+const ENTRY = "cli.js";
+// Old versions are left a day: a running app of theirs may still load a chunk lazily.
 const KEEP_MS = 24 * 3600 * 1000;
 
 function sources(folder, found = []) {
@@ -25,14 +26,21 @@ function sources(folder, found = []) {
   return found;
 }
 
-/** Names the sources as they are now: paths, sizes and modification times, and the compiler's settings. */
+/**
+ * Names the sources as they are now (paths, sizes and modification times), the compiler's
+ * settings, the locked tools and this build itself. FNV-1a, 64 bits: a start that compiles
+ * nothing loads no crypto for it.
+ */
 function fingerprint() {
-  const hash = createHash("sha256");
-  for (const file of [...sources(join(root, "src")), join(root, "tsconfig.json"), join(root, "tsconfig.desktop.json")].sort()) {
+  const settings = ["tsconfig.json", "tsconfig.desktop.json", "package-lock.json", join("scripts", "desktop_build.js")];
+  let hash = 0xcbf29ce484222325n;
+  for (const file of [...sources(join(root, "src")), ...settings.map((name) => join(root, name))].sort()) {
     const { size, mtimeMs } = statSync(file);
-    hash.update(`${relative(root, file)}\0${size}\0${mtimeMs}\0`);
+    for (const char of `${relative(root, file)}\0${size}\0${mtimeMs}\0`) {
+      hash = ((hash ^ BigInt(char.charCodeAt(0))) * 0x100000001b3n) & 0xffffffffffffffffn;
+    }
   }
-  return hash.digest("hex").slice(0, 16);
+  return hash.toString(16).padStart(16, "0");
 }
 
 function prune(current) {
@@ -47,24 +55,51 @@ function prune(current) {
   }
 }
 
-/** The desktop CLI's compiled entry, compiled first if a source changed since the last build. */
-export function desktopEntry() {
+function failBuild(partial, line) {
+  rmSync(partial, { recursive: true, force: true });
+  process.stderr.write(`tamsora: ${line}\n`);
+  process.exit(1);
+}
+
+/** The compiler's own output, bundled as it stands: the code that runs is the code the tests ran. */
+async function compile(partial) {
+  const compiled = join(partial, "tsc");
+  const tsc = spawnSync(
+    process.execPath,
+    [join(root, "node_modules", "typescript", "bin", "tsc"), "-p", join(root, "tsconfig.desktop.json"), "--outDir", compiled],
+    { stdio: "inherit" },
+  );
+  if (tsc.status !== 0) failBuild(partial, "the desktop host does not compile");
+  const { build } = await import("esbuild");
+  try {
+    await build({
+      entryPoints: [join(compiled, "src", "hosts", "desktop", "cli.js")],
+      outdir: partial,
+      bundle: true,
+      // What the app loads only when asked (its page, the report) stays out of the entry's file.
+      splitting: true,
+      format: "esm",
+      platform: "node",
+      target: "node20",
+      // CommonJS packages are left for Node to load: bundled, their named exports would be lost.
+      external: ["pngjs"],
+      logLevel: "error",
+    });
+  } catch {
+    failBuild(partial, "the desktop host does not bundle");
+  }
+  rmSync(compiled, { recursive: true, force: true });
+}
+
+/** The desktop CLI's bundled entry, built first if a source changed since the last build. */
+export async function desktopEntry() {
   const name = fingerprint();
   const entry = join(builds, name, ENTRY);
   if (existsSync(entry)) return entry;
   mkdirSync(builds, { recursive: true });
   const partial = join(builds, `.partial-${process.pid}-${Date.now()}`);
   process.stderr.write("tamsora: compiling the desktop host (a source changed)\n");
-  const tsc = spawnSync(
-    process.execPath,
-    [join(root, "node_modules", "typescript", "bin", "tsc"), "-p", join(root, "tsconfig.desktop.json"), "--outDir", partial],
-    { stdio: "inherit" },
-  );
-  if (tsc.status !== 0) {
-    rmSync(partial, { recursive: true, force: true });
-    process.stderr.write("tamsora: the desktop host does not compile\n");
-    process.exit(1);
-  }
+  await compile(partial);
   try {
     renameSync(partial, join(builds, name));
   } catch {
@@ -75,4 +110,4 @@ export function desktopEntry() {
   return entry;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) desktopEntry();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await desktopEntry();

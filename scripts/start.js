@@ -1,5 +1,5 @@
-// npm start: the desktop host, compiled only if a source changed, run in this same process.
+// npm start and bin/tamsora: the desktop host, built only if a source changed, run in this same process.
 import { pathToFileURL } from "node:url";
 import { desktopEntry } from "./desktop_build.js";
 
-await import(pathToFileURL(desktopEntry()).href);
+await import(pathToFileURL(await desktopEntry()).href);

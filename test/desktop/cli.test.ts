@@ -1,38 +1,16 @@
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { after, before, describe, test } from "node:test";
+import { parentOf, startAppProcess as startCli } from "../../fixtures/app_process.js";
 import { argbHex, colorsIn, decodePng, processesMentioning, tempDir, TestSite } from "../../fixtures/index.js";
 
-const CLI = fileURLToPath(new URL("../../src/hosts/desktop/cli.js", import.meta.url));
-
-interface Run {
-  readonly code: number | null;
-  readonly signal: NodeJS.Signals | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
-
-function parentOf(pid: number): number | undefined {
-  try {
-    // The command name in brackets may hold spaces; the parent's id is the second field after it.
-    const stat = readFileSync(`/proc/${pid}/stat`, "latin1");
-    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-  } catch {
-    return undefined;
-  }
-}
-
-function startCli(args: readonly string[], env: NodeJS.ProcessEnv = process.env) {
-  const child = spawn(process.execPath, [CLI, ...args], { env, stdio: ["ignore", "pipe", "pipe"] });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  const done = new Promise<Run>((resolve) => child.once("close", (code, signal) => resolve({ code, signal, stdout, stderr })));
-  return { child, done };
+// A PATH with Node on it and nothing else: the launcher needs node, and no Chromium is to be found.
+function nodeOnlyPath(dir: string): string {
+  const bin = join(dir, "node-only");
+  mkdirSync(bin, { recursive: true });
+  symlinkSync(process.execPath, join(bin, "node"));
+  return bin;
 }
 
 describe("command line", { timeout: 60_000 }, () => {
@@ -48,6 +26,7 @@ describe("command line", { timeout: 60_000 }, () => {
   writeFileSync(brokenPem, "-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n");
   const aFile = join(dir, "a-file");
   writeFileSync(aFile, "");
+  const noChromium = nodeOnlyPath(dir);
 
   const refused: { args: string[]; message: RegExp; code?: number; env?: NodeJS.ProcessEnv }[] = [
     { args: ["--bogus"], message: /unknown option --bogus/ },
@@ -74,7 +53,7 @@ describe("command line", { timeout: 60_000 }, () => {
     { args: ["--report", dir], message: /--report .*: a folder, not a file/ },
     { args: ["--report", "a.jsonl", "--report", "b.jsonl"], message: /--report is given twice/ },
     { args: ["--chromium", join(dir, "missing-chromium")], message: /--chromium .*: not an executable file/ },
-    { args: [], message: /no Chromium found/, code: 1, env: { PATH: "" } },
+    { args: [], message: /no Chromium found/, code: 1, env: { PATH: noChromium } },
     { args: [], message: /TAMSORA_CHROMIUM=.* is not an executable file/, code: 1, env: { TAMSORA_CHROMIUM: notPem } },
   ];
   for (const { args, message, code = 2, env } of refused) {
@@ -89,7 +68,7 @@ describe("command line", { timeout: 60_000 }, () => {
   }
 
   test("--help prints the options and exits 0", async () => {
-    const run = await startCli(["--help"], { PATH: "", HOME: dir }).done;
+    const run = await startCli(["--help"], { PATH: noChromium, HOME: dir }).done;
     assert.equal(run.code, 0);
     for (const option of ["--chromium", "--profile", "--resolve", "--trust-cert", "--headless", "--screenshot", "--report"])
       assert.match(run.stdout, new RegExp(option));

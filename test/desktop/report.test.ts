@@ -12,7 +12,7 @@ import { probed, processesMentioning, tempDir, testCertificate, TestSite, type P
 import { readInChromium } from "../../fixtures/chromium_page.js";
 import { readReportLines, waitForReportLines } from "../../fixtures/report_lines.js";
 
-const CLI = fileURLToPath(new URL("../../src/hosts/desktop/cli.js", import.meta.url));
+const LAUNCHER = fileURLToPath(new URL("../../../bin/tamsora", import.meta.url));
 const FRAMES_HOST = "frames.test";
 
 /** A line as a test compares it: everything but the time. */
@@ -171,7 +171,7 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
   after(() => site.close());
 
   const startCli = (args: readonly string[]) => {
-    const child = spawn(process.execPath, [CLI, "--headless", ...site.cliArguments(), ...args], { stdio: ["ignore", "ignore", "pipe"] });
+    const child = spawn(LAUNCHER, ["--headless", ...site.cliArguments(), ...args], { stdio: ["ignore", "ignore", "pipe"] });
     let stderr = "";
     child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
     const done = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>((resolve) =>

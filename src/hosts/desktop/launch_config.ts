@@ -1,4 +1,3 @@
-import { createHash, X509Certificate } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve as resolvePath } from "node:path";
@@ -43,6 +42,8 @@ export function spkiHashes(file: string): string[] {
   }
   const blocks = text.match(PEM_CERTIFICATE) ?? [];
   if (blocks.length === 0) throw new OptionError(`--trust-cert ${file}: no PEM certificate in it`);
+  // Loaded only for a certificate to trust: every start waits for what loads before Chromium.
+  const { createHash, X509Certificate } = process.getBuiltinModule("node:crypto");
   return blocks.map((pem) => {
     let spki: Buffer;
     try {

@@ -1,4 +1,3 @@
-import { isIP } from "node:net";
 import { DEVICES, isDevice, type Device } from "./device/device.js";
 
 /** A host name served from a fixed address, the way Chromium's resolver rules take it. */
@@ -64,7 +63,8 @@ export function parseHostMapping(text: string): HostMapping {
   const ip = address.slice(0, colon);
   const portText = address.slice(colon + 1);
   const bracketed = ip.startsWith("[") && ip.endsWith("]");
-  const family = isIP(bracketed ? ip.slice(1, -1) : ip);
+  // Loaded only for a mapping: every start waits for what loads before Chromium.
+  const family = process.getBuiltinModule("node:net").isIP(bracketed ? ip.slice(1, -1) : ip);
   if (family === 0 || (family === 6) !== bracketed) throw bad(`'${ip}' is not an IP address`);
   const port = Number(portText);
   if (!/^\d{1,5}$/.test(portText) || port < 1 || port > 65535) throw bad(`'${portText}' is not a port`);
