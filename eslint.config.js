@@ -67,4 +67,13 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The launcher's CommonJS: Node loads it faster than ES modules, before Chromium is spawned.
+    files: ["**/*.cjs"],
+    languageOptions: {
+      sourceType: "commonjs",
+      globals: { require: "readonly", module: "writable", __dirname: "readonly", process: "readonly" },
+    },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
 );

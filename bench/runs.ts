@@ -71,7 +71,7 @@ function started(kind: RunKind, child: ChildProcess, profile: string, spawnedAt:
     async end() {
       // npm passes no SIGTERM on: the app's own process is signalled, as a user would.
       if (kind === "npmStart") {
-        for (const pid of processesMentioning(profile)) if (cmdline(pid).includes("scripts/start.js")) process.kill(pid, "SIGTERM");
+        for (const pid of processesMentioning(profile)) if (cmdline(pid).includes("scripts/start.cjs")) process.kill(pid, "SIGTERM");
       }
       await endRun(child, profile);
     },
