@@ -33,6 +33,14 @@ const PAGE = `<!doctype html><title>${TITLE}</title>
 <form action="/posted" method="post" target="_blank" ${style("form")}><button style="width:100%;height:100%">post</button></form>
 <script>
 function report(name, value) { return fetch("/report?" + new URLSearchParams({ name, value: JSON.stringify(value) }), { keepalive: true }); }
+// Chromium drops input that reaches a page before its first paint: a page says it is ready once painted.
+function whenPainted(then) {
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    then();
+  }).observe({ type: "paint", buffered: true });
+}
 let sentinels = 0;
 addEventListener("keydown", (e) => { if (e.code === "KeyX" && !e.ctrlKey && !e.altKey) report("sentinel", ++sentinels); });
 // What the browser's own features do to a page: take its focus, zoom it, print it.
@@ -94,8 +102,8 @@ describe("nothing of the browser's own reaches the user", { timeout: 120_000 }, 
   before(async () => {
     display = await startDisplay({ own: true });
     site = await TestSite.start();
-    site.page("/", PAGE.replace("</script>", 'report("ready", true);</script>'));
-    site.page("/next", PAGE.replace("</script>", 'report("ready", "next");</script>'));
+    site.page("/", PAGE.replace("</script>", 'whenPainted(() => report("ready", true));</script>'));
+    site.page("/next", PAGE.replace("</script>", 'whenPainted(() => report("ready", "next"));</script>'));
     site.page("/popup", "<!doctype html>popup");
     maps = await watchMaps(display);
     running = await startHeaded(display, site, programs.path);
@@ -213,7 +221,7 @@ describe("an address the web view cannot load starts no program of the machine",
   before(async () => {
     display = await startDisplay({ own: true });
     site = await TestSite.start();
-    site.page("/", PAGE.replace("</script>", 'report("ready", true);</script>'));
+    site.page("/", PAGE.replace("</script>", 'whenPainted(() => report("ready", true));</script>'));
     maps = await watchMaps(display);
   });
   after(async () => {
@@ -267,8 +275,8 @@ describe("the back action ends the app, and ends full screen first", { timeout: 
   before(async () => {
     display = await startDisplay({ own: true });
     site = await TestSite.start();
-    site.page("/", PAGE.replace("</script>", 'report("ready", true);</script>'));
-    site.page("/next", PAGE.replace("</script>", 'report("ready", "next");</script>'));
+    site.page("/", PAGE.replace("</script>", 'whenPainted(() => report("ready", true));</script>'));
+    site.page("/next", PAGE.replace("</script>", 'whenPainted(() => report("ready", "next"));</script>'));
   });
   afterEach(endLeftApps);
   after(async () => {
