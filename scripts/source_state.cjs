@@ -11,27 +11,54 @@ const SETTINGS = [
   "package-lock.json",
   "scripts/desktop_build.js",
   "scripts/source_state.cjs",
+  "scripts/bundle_script.cjs",
   "scripts/start.cjs",
 ];
 
-function sources(root, folder, found) {
+const skipped = (root, path) => path === join(root, "src", "hosts", "android");
+
+/** Every folder of src and every source in it, as paths from the root. */
+function walk(root, folder, found) {
+  found.folders.push(relative(root, folder));
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) {
-      if (path !== join(root, "src", "hosts", "android")) sources(root, path, found);
-    } else if (entry.name.endsWith(".ts")) found.push(path);
+      if (!skipped(root, path)) walk(root, path, found);
+    } else if (entry.name.endsWith(".ts")) found.files.push(relative(root, path));
   }
   return found;
 }
 
-/** The sources' state as one line of text. */
+/**
+ * The sources' state, a line for each folder (its modification time changes as a file is added,
+ * removed or renamed in it) and each file (size and modification time). Only a build walks the
+ * folders; a start stats what the last build's state names.
+ */
 function sourceState(root) {
-  let text = "";
-  for (const file of [...sources(root, join(root, "src"), []), ...SETTINGS.map((name) => join(root, name))].sort()) {
-    const { size, mtimeMs } = statSync(file);
-    text += `${relative(root, file)}\t${size}\t${mtimeMs}\t`;
+  const { folders, files } = walk(root, join(root, "src"), { folders: [], files: [] });
+  const lines = [];
+  for (const folder of folders) lines.push(`d\t${folder}\t${statSync(join(root, folder)).mtimeMs}`);
+  for (const file of [...files, ...SETTINGS]) {
+    const { size, mtimeMs } = statSync(join(root, file));
+    lines.push(`f\t${file}\t${size}\t${mtimeMs}`);
   }
-  return text;
+  return lines.sort().join("\n");
+}
+
+/** Whether every folder and file a state names is still as it was. */
+function unchanged(root, state) {
+  for (const line of state.split("\n")) {
+    const [kind, path, ...recorded] = line.split("\t");
+    let now;
+    try {
+      now = statSync(`${root}/${path}`);
+    } catch {
+      return false;
+    }
+    const current = kind === "d" ? [`${now.mtimeMs}`] : [`${now.size}`, `${now.mtimeMs}`];
+    if (current.join("\t") !== recorded.join("\t")) return false;
+  }
+  return true;
 }
 
 /** A build's name: two lanes of FNV-1a over the state, 64 bits as 16 hex digits. */
@@ -51,8 +78,8 @@ const builds = (root) => join(root, "dist", "desktop");
 /** The file naming the last build made and the state it was made from, one line each. */
 const currentFile = (root) => join(builds(root), "current");
 
-/** The last build's name if it was made from this state; a start that finds it hashes nothing. */
-function currentBuild(root, state) {
+/** The last build's name if the sources are still as it was made from: a start walks and hashes nothing. */
+function currentBuild(root) {
   let text;
   try {
     text = readFileSync(currentFile(root), "utf8");
@@ -60,7 +87,7 @@ function currentBuild(root, state) {
     return undefined;
   }
   const newline = text.indexOf("\n");
-  return newline > 0 && text.slice(newline + 1) === state ? text.slice(0, newline) : undefined;
+  return newline > 0 && unchanged(root, text.slice(newline + 1)) ? text.slice(0, newline) : undefined;
 }
 
 /** Where the build of that name keeps its bundle, and the compiled code cache beside it. */

@@ -5,10 +5,10 @@
 const { existsSync } = require("node:fs");
 const { join } = require("node:path");
 const { runBundle } = require("./bundle_script.cjs");
-const { currentBuild, entryOf, sourceState } = require("./source_state.cjs");
+const { currentBuild, entryOf } = require("./source_state.cjs");
 
 const root = join(__dirname, "..");
-const name = currentBuild(root, sourceState(root));
+const name = currentBuild(root);
 const entry = name === undefined ? undefined : entryOf(root, name);
 if (entry !== undefined && existsSync(entry)) runBundle(entry);
 else
