@@ -21,5 +21,5 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   npm ci --no-audit --no-fund
 fi
 
-# npm start runs the desktop host from here, and compiles it again only when a source changes.
+# npm start and bin/tamsora run the desktop host from this build, made again only when a source changes.
 node scripts/desktop_build.js
