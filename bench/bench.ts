@@ -114,8 +114,8 @@ async function measureStorms(site: TestSite, withReport = false) {
 const MiB = 2 ** 20;
 
 const BREAKDOWN_LABELS: Record<keyof StartupBreakdown, string> = {
-  nodeStart: "spawn to the first line of JavaScript (Node's start)",
-  beforeSpawn: "the entry's modules and the command line, until Chromium is spawned",
+  nodeStart: "spawn to the first line of JavaScript (the launcher and Node's start, the probe's own loading with it)",
+  beforeSpawn: "the sources' check, the bundle and the command line, until Chromium is spawned",
   browserStart: "Chromium's start, to its first answer on the pipe",
   appSetup: "the app's set-up and first build, until Page.navigate",
   navigateToRequest: "Page.navigate until the site sees the request",
@@ -198,7 +198,9 @@ async function run(): Promise<void> {
     if (values["launch-only"]) {
       process.stdout.write(`${formatTable("Start-up beside bare Chromium (median, p25–p75)", launchRowsOf(launch))}\n`);
       process.stdout.write(slowEnvLines(launch));
-      process.stdout.write(`\n${formatTable("Where the direct CLI's cold start goes (median, p25–p75)", breakdownRowsOf(launch))}\n`);
+      process.stdout.write(
+        `\n${formatTable("Where the direct CLI's (bin/tamsora) cold start goes (median, p25–p75)", breakdownRowsOf(launch))}\n`,
+      );
       return;
     }
     progress("200 subresources");
@@ -270,7 +272,9 @@ async function run(): Promise<void> {
 
     process.stdout.write(`${formatTable("Tamsora beside bare Chromium (median, p25–p75)", rows)}\n`);
     process.stdout.write(slowEnvLines(launch));
-    process.stdout.write(`\n${formatTable("Where the direct CLI's cold start goes (median, p25–p75)", breakdownRowsOf(launch))}\n`);
+    process.stdout.write(
+      `\n${formatTable("Where the direct CLI's (bin/tamsora) cold start goes (median, p25–p75)", breakdownRowsOf(launch))}\n`,
+    );
 
     const chromium = findChromium(undefined, process.env);
     const result = {
