@@ -95,4 +95,4 @@ function entryOf(root, name) {
   return join(builds(root), name, "cli.cjs");
 }
 
-module.exports = { sourceState, buildName, currentBuild, currentFile, entryOf };
+module.exports = { SETTINGS, sourceState, buildName, currentBuild, currentFile, entryOf };

@@ -6,24 +6,16 @@ import { describe, test } from "node:test";
 import { tempDir } from "../../fixtures/index.js";
 
 interface SourceState {
+  /** The files besides src that a build depends on. */
+  SETTINGS: readonly string[];
   sourceState(root: string): string;
   buildName(state: string): string;
   currentBuild(root: string): string | undefined;
   currentFile(root: string): string;
 }
-const { sourceState, buildName, currentBuild, currentFile } = createRequire(import.meta.url)(
+const { SETTINGS, sourceState, buildName, currentBuild, currentFile } = createRequire(import.meta.url)(
   "../../../scripts/source_state.cjs",
 ) as SourceState;
-
-const SETTINGS = [
-  "tsconfig.json",
-  "tsconfig.desktop.json",
-  "package-lock.json",
-  "scripts/desktop_build.js",
-  "scripts/source_state.cjs",
-  "scripts/bundle_script.cjs",
-  "scripts/start.cjs",
-];
 
 function write(root: string, path: string, text: string): void {
   mkdirSync(dirname(join(root, path)), { recursive: true });
