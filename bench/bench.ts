@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { findChromium } from "../src/hosts/desktop/chromium_path.js";
 import { tempDir, TestSite } from "../fixtures/index.js";
-import { measureDialogStorm, type DialogStormResult } from "./dialog_storm.js";
+import { measureBareDialogStorm, measureDialogStorm, type DialogStormResult, type StormFigures } from "./dialog_storm.js";
 import {
   launchPair,
   measureProcessStarts,
@@ -95,11 +95,22 @@ async function measureSubresources(site: TestSite) {
 
 async function measureStorms(site: TestSite, withReport = false) {
   const runs: DialogStormResult[] = [];
-  for (let i = 0; i < 3; i++)
-    runs.push(await measureDialogStorm(site, count, withReport ? join(tempDir("tamsora-bench-report-"), "run.jsonl") : undefined));
-  const of = (value: (r: DialogStormResult) => number) => summarize(runs.map(value));
+  // Beside the plain storms, bare Chromium's: a gap the engine and the machine give without the app.
+  const bareRuns: StormFigures[] = [];
+  for (let i = 0; i < 3; i++) {
+    for (const kind of interleaved(withReport ? ["app"] : ["app", "bare"], i)) {
+      if (kind === "bare") bareRuns.push(await measureBareDialogStorm(site, count));
+      else runs.push(await measureDialogStorm(site, count, withReport ? join(tempDir("tamsora-bench-report-"), "run.jsonl") : undefined));
+    }
+  }
+  const of = (value: (r: StormFigures) => number, from: readonly StormFigures[] = runs) => summarize(from.map(value));
+  const meanAnswer = (r: StormFigures) => r.stormMs / r.calls;
   return {
-    meanAnswerMs: of((r) => r.stormMs / r.calls),
+    meanAnswerMs: of(meanAnswer),
+    bare:
+      bareRuns.length > 0
+        ? { meanAnswerMs: of(meanAnswer, bareRuns), heartbeatWorstGapMs: of((r) => r.heartbeatWorstGap, bareRuns) }
+        : undefined,
     answerP99Ms: of((r) => r.answerP99),
     answerMaxMs: of((r) => r.answerMax),
     heartbeatWorstGapMs: of((r) => r.heartbeatWorstGap),
@@ -108,6 +119,7 @@ async function measureStorms(site: TestSite, withReport = false) {
     // The fewest of any run: each must have a line for every dialog.
     reportLines: Math.min(...runs.map((r) => r.reportLines ?? 0)),
     runs,
+    bareRuns,
   };
 }
 
@@ -140,6 +152,11 @@ function ratioRow(name: string, unit: string, app: Summary, bare: Summary, goal?
 
 function valueRow(name: string, unit: string, app: Summary | number, goal: string, met: boolean): Row {
   return { name, unit, app, goal, met };
+}
+
+/** The bare engine's figure and the ratio, for a row whose goal stays the app's own. */
+function besideBare(app: Summary, bare: Summary | undefined): Pick<Row, "bare" | "ratio"> {
+  return bare ? { bare, ratio: app.median / bare.median } : {};
 }
 
 function breakdownRowsOf(launch: Awaited<ReturnType<typeof measureLaunch>>): Row[] {
@@ -237,14 +254,20 @@ async function run(): Promise<void> {
       valueRow(`${count} rebuilds: web view calls`, "", rebuilds.platformCalls, "= 0", rebuilds.platformCalls === 0),
       valueRow("toolkit time per rebuild", "ms", rebuilds.rebuildMs, "≤ 1 ms", rebuilds.rebuildMs.median <= 1),
       valueRow("resize until rebuilt", "ms", rebuilds.resizeMs, "≤ 50 ms", rebuilds.resizeMs.median <= 50),
-      valueRow(`${count} dialogs: time per answer (mean)`, "ms", storms.meanAnswerMs, "≤ 1 ms", storms.meanAnswerMs.median <= 1),
-      valueRow(
-        `${count} dialogs: heartbeat's worst gap`,
-        "ms",
-        storms.heartbeatWorstGapMs,
-        "≤ 50 ms",
-        storms.heartbeatWorstGapMs.median <= 50,
-      ),
+      {
+        ...valueRow(`${count} dialogs: time per answer (mean)`, "ms", storms.meanAnswerMs, "≤ 1 ms", storms.meanAnswerMs.median <= 1),
+        ...besideBare(storms.meanAnswerMs, storms.bare?.meanAnswerMs),
+      },
+      {
+        ...valueRow(
+          `${count} dialogs: heartbeat's worst gap`,
+          "ms",
+          storms.heartbeatWorstGapMs,
+          "≤ 50 ms",
+          storms.heartbeatWorstGapMs.median <= 50,
+        ),
+        ...besideBare(storms.heartbeatWorstGapMs, storms.bare?.heartbeatWorstGapMs),
+      },
       valueRow(`${count} dialogs: answers not the policy's`, "", storms.wrongAnswers, "= 0", storms.wrongAnswers === 0),
       valueRow(`${count} dialogs: reached Chromium's dialog`, "", storms.engineDialogs, "= 0", storms.engineDialogs === 0),
       valueRow(

@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import { startDesktopApp } from "../src/hosts/desktop/app.js";
 import { readBody } from "../fixtures/index.js";
 import type { TestSite } from "../fixtures/index.js";
-import { probed, tempDir } from "../fixtures/index.js";
+import { tempDir } from "../fixtures/index.js";
+import { removeProfile, startBareChromium, within } from "./runs.js";
 
-export interface DialogStormResult {
+/** What the storm's page measured itself. */
+export interface StormFigures {
   readonly calls: number;
   /** One alert, confirm or prompt call until it returned, in the page, in milliseconds. */
   readonly answerMedian: number;
@@ -15,15 +17,22 @@ export interface DialogStormResult {
   readonly stormMs: number;
   /** Answers other than the policy's: a confirm that said yes, a prompt that returned text. */
   readonly wrongAnswers: number;
-  /** Dialogs that reached Chromium's own dialog rather than the page script. */
+}
+
+export interface DialogStormResult extends StormFigures {
+  /** Dialogs that reached Chromium's own dialog rather than the page script, from the app's start. */
   readonly engineDialogs: number;
   /** With --report: the dialogs' lines in the report. */
   readonly reportLines?: number;
 }
 
+// Bare Chromium has no page script: the page answers itself as the policy does, with plain functions.
+const PLAIN_ANSWERS = `<script>alert = function alert() {}; confirm = function confirm() { return false; };
+prompt = function prompt() { return ""; };</script>`;
+
 // Each call runs in a task of its own (a message, which has no timer clamp) so that the heartbeat
 // can run between any two of them: a slow answer shows as a gap.
-const page = (calls: number) => `<!doctype html><title>dialogs</title><script>
+const page = (calls: number, prelude = "") => `<!doctype html><title>dialogs</title>${prelude}<script>
 addEventListener("load", () => {
   const times = [];
   let wrong = 0;
@@ -60,45 +69,56 @@ addEventListener("load", () => {
 });
 </script><body>dialogs</body>`;
 
-/** One storm; with `report`, the app writes its report to that file while the storm blows. */
-export async function measureDialogStorm(site: TestSite, calls: number, report?: string): Promise<DialogStormResult> {
-  let done!: (result: Omit<DialogStormResult, "engineDialogs">) => void;
-  const reported = new Promise<Omit<DialogStormResult, "engineDialogs">>((resolve) => (done = resolve));
-  site.page("/", page(calls), { "cache-control": "no-store" });
-  site.handle("/storm/report", async (request, response) => {
-    const body = JSON.parse(await readBody(request)) as Omit<DialogStormResult, "engineDialogs">;
-    response.writeHead(204);
-    response.end();
-    done(body);
-  });
-  const app = await probed(
-    await startDesktopApp({
-      ...site.appOptions(),
-      headless: true,
-      profile: tempDir("tamsora-bench-dialogs-"),
-      ...(report ? { report } : {}),
+/** Serves the storm's page; settles with what the page reports. */
+function servedStorm(site: TestSite, html: string): Promise<StormFigures> {
+  site.page("/", html, { "cache-control": "no-store" });
+  return new Promise((resolve) =>
+    site.handle("/storm/report", async (request, response) => {
+      const body = JSON.parse(await readBody(request)) as StormFigures;
+      response.writeHead(204);
+      response.end();
+      resolve(body);
     }),
   );
+}
+
+const STORM_MS = 120_000;
+
+/** One storm in the app; with `report`, the app writes its report to that file while the storm blows. */
+export async function measureDialogStorm(site: TestSite, calls: number, report?: string): Promise<DialogStormResult> {
+  const figures = servedStorm(site, page(calls));
+  const app = await startDesktopApp({
+    ...site.appOptions(),
+    headless: true,
+    profile: tempDir("tamsora-bench-dialogs-"),
+    ...(report ? { report } : {}),
+  });
+  // On the app's own session, listening before the first document loads: a dialog of that
+  // document counts, and no session of the bench's attaches to the page while the storm blows.
   let engineDialogs = 0;
-  let storm: DialogStormResult;
-  app.page.onEngineDialog(() => engineDialogs++);
+  app.target.session.on("Page.javascriptDialogOpening", () => engineDialogs++);
+  let result: DialogStormResult;
   try {
-    let timer: NodeJS.Timeout | undefined;
-    const result = await Promise.race([
-      reported,
-      new Promise<never>(
-        (_, reject) => (timer = setTimeout(() => reject(new Error(`the dialog storm did not finish within 120 s`)), 120_000)),
-      ),
-    ]);
-    clearTimeout(timer);
-    storm = { ...result, engineDialogs };
+    result = { ...(await within(figures, STORM_MS, "the dialog storm's end")), engineDialogs };
   } finally {
     await app.close();
   }
-  if (!report) return storm;
+  if (!report) return result;
   const dialogs = new Set(["alert", "confirm", "prompt"]);
   const lines = readFileSync(report, "utf8")
     .split("\n")
     .filter((line) => line !== "");
-  return { ...storm, reportLines: lines.filter((line) => dialogs.has((JSON.parse(line) as { event: string }).event)).length };
+  return { ...result, reportLines: lines.filter((line) => dialogs.has((JSON.parse(line) as { event: string }).event)).length };
+}
+
+/** The same storm in bare Chromium, its page answering itself: what the engine and the machine give. */
+export async function measureBareDialogStorm(site: TestSite, calls: number): Promise<StormFigures> {
+  const figures = servedStorm(site, page(calls, PLAIN_ANSWERS));
+  const run = startBareChromium(site);
+  try {
+    return await within(figures, STORM_MS, "the bare dialog storm's end");
+  } finally {
+    await run.end();
+    removeProfile(run.profile);
+  }
 }
