@@ -7,7 +7,8 @@ import { deviceEmulation } from "../../src/hosts/desktop/device/emulation.js";
 import type { AppWindow } from "../../src/hosts/desktop/launch.js";
 import { OpeningWindow } from "../../src/hosts/desktop/opening_window.js";
 import { SiteChromeHandlers } from "../../src/site_page/policy/index.js";
-import { Uri, type WebViewController } from "../../src/webview/index.js";
+import type { Argb } from "../../src/toolkit/index.js";
+import { JavaScriptMode, Uri, type PlatformWebView, type WebViewController } from "../../src/webview/index.js";
 
 interface Command {
   readonly id: number;
@@ -58,11 +59,7 @@ const turns = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
-// The first navigation commits in a new renderer; a command the blank page had not answered by
-// then reaches the new one only after its document ran, without the page script.
-test("the first navigation goes out only once the page has answered its binding and page script", async () => {
-  const fake = browser(["Runtime.addBinding", "Page.addScriptToEvaluateOnNewDocument"]);
-  await turns(1);
+function webViewOn(fake: ReturnType<typeof browser>) {
   const session = fake.connection.session("page")!;
   const window: AppWindow = {
     target: {
@@ -79,18 +76,45 @@ test("the first navigation goes out only once the page has answered its binding 
     exit: new Promise(() => {}),
     close: async () => {},
   };
-  const webView = new DesktopWebViewPlatform(new OpeningWindow(Promise.resolve(window))).createWebView();
-  const controller = {} as WebViewController;
-  const handlersSet = webView.setChromeHandlers(new SiteChromeHandlers(new WeakRef(controller)));
-  const loaded = webView.loadRequest({ uri: Uri.parse("https://tamsora.com/"), method: "get", headers: {} });
+  return new DesktopWebViewPlatform(new OpeningWindow(Promise.resolve(window))).createWebView();
+}
 
-  await fake.allHeld;
-  // Every other answer is in, and whatever the web view does with them, done.
-  await turns(20);
-  assert.ok(!fake.methods().includes("Page.navigate"), "no navigation while the page script is unanswered");
+// The first navigation commits in a new renderer; a command the blank page had not answered by
+// then reaches the new one only after its document ran: without the page script, on the
+// engine's own background, with scripts on whatever the app asked.
+const calls: { name: string; held: string[]; call: (webView: PlatformWebView) => Promise<void> }[] = [
+  {
+    name: "its binding and page script",
+    held: ["Runtime.addBinding", "Page.addScriptToEvaluateOnNewDocument"],
+    call: (webView) => webView.setChromeHandlers(new SiteChromeHandlers(new WeakRef({} as WebViewController))),
+  },
+  {
+    name: "its background colour",
+    held: ["Emulation.setDefaultBackgroundColorOverride"],
+    call: (webView) => webView.setBackgroundColor(0xff336699 as Argb),
+  },
+  {
+    name: "its script setting",
+    held: ["Emulation.setScriptExecutionDisabled"],
+    call: (webView) => webView.setJavaScriptMode(JavaScriptMode.disabled),
+  },
+];
+for (const { name, held, call } of calls) {
+  test(`the first navigation goes out only once the page has answered ${name}`, async () => {
+    const fake = browser(held);
+    await turns(1);
+    const webView = webViewOn(fake);
+    const earlier = call(webView);
+    const loaded = webView.loadRequest({ uri: Uri.parse("https://tamsora.com/"), method: "get", headers: {} });
 
-  fake.release();
-  await Promise.all([handlersSet, loaded]);
-  const methods = fake.methods();
-  assert.ok(methods.indexOf("Page.navigate") > methods.indexOf("Page.addScriptToEvaluateOnNewDocument"));
-});
+    await fake.allHeld;
+    // Every other answer is in, and whatever the web view does with them, done.
+    await turns(20);
+    assert.ok(!fake.methods().includes("Page.navigate"), "no navigation while an earlier call is unanswered");
+
+    fake.release();
+    await Promise.all([earlier, loaded]);
+    const methods = fake.methods();
+    for (const method of held) assert.ok(methods.indexOf("Page.navigate") > methods.indexOf(method), method);
+  });
+}

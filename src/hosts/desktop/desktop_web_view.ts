@@ -33,8 +33,10 @@ export interface PlatformCall {
 /**
  * The web view of the app's one window. Calls are applied one after another, in the order they were
  * made. A call's commands on the page's session are not waited for: the page applies them in the
- * order they were sent, so the next call (the navigation among them) goes out at once behind them.
- * What goes to the browser's own session is waited for.
+ * order they were sent, so the next call goes out at once behind them. A navigation is the
+ * exception: it may commit in a new renderer, which gets a command still unanswered only after its
+ * document has run, so it waits until every call before it has taken effect. What goes to the
+ * browser's own session is waited for.
  */
 export class DesktopWebView implements PlatformWebView, DesktopSurface {
   private readonly queue = new CallQueue();
@@ -105,11 +107,14 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   loadRequest(request: LoadRequest): Promise<void> {
     const url = request.uri.toString();
     let loaded: Promise<void> = Promise.resolve();
+    // Every call made before this one, taken effect (or failed).
+    const earlier = this.recorded;
     const sent = this.apply("loadRequest", { url, method: request.method, headers: request.headers }, async () => {
       // Chromium navigates with a plain GET; a method, headers or a body of the app's own cannot ride on it.
       if (request.method !== "get" || Object.keys(request.headers).length > 0 || request.body) {
         throw new Error(`The desktop web view loads only a GET without headers or body, not ${request.method.toUpperCase()} ${url}`);
       }
+      await earlier;
       this.recovery?.sent(url);
       // Page.navigate answers once the response has arrived: a slow site must not hold the calls behind it.
       loaded = this.window.target.session.send("Page.navigate", { url }).then((result) => {
