@@ -21,7 +21,8 @@ import { ProgressTranslation } from "./progress.js";
 
 /**
  * Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side
- * handlers. Settles once the page's own target has taken its set-up and the browser-wide answers are in place.
+ * handlers. Settles once the page's commands are sent and the browser-wide answers are in place;
+ * `applied`, once the page has taken them (the first navigation waits for that).
  */
 export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers, reporter: Reporter): Promise<Sent> {
   const top = target.session;
@@ -66,8 +67,6 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
 
   new ProgressTranslation(top, shared.main, handlers);
   // Browser-wide answers travel on another session: they must be in place before the first page.
-  // So must the page's own set-up: a command still unanswered when the first navigation commits
-  // in a new renderer reaches that renderer only once its document has run, without the script.
-  await Promise.all([permissions, frames]);
-  return { applied: shared.enabled };
+  await permissions;
+  return { applied: Promise.all([shared.enabled, frames]) };
 }
