@@ -52,6 +52,9 @@ full.onclick = () => document.documentElement.requestFullscreen();
 document.onfullscreenchange = () => report("fullScreen", document.fullscreenElement !== null);
 </script>`;
 
+/** The page, telling the test it is ready (with `value`) once it has painted. */
+const readyPage = (value: string) => PAGE.replace("</script>", `whenPainted(() => report("ready", ${value}));</script>`);
+
 function query(request: LoggedRequest): URLSearchParams {
   return new URL(request.url, "https://site.invalid").searchParams;
 }
@@ -102,8 +105,8 @@ describe("nothing of the browser's own reaches the user", { timeout: 120_000 }, 
   before(async () => {
     display = await startDisplay({ own: true });
     site = await TestSite.start();
-    site.page("/", PAGE.replace("</script>", 'whenPainted(() => report("ready", true));</script>'));
-    site.page("/next", PAGE.replace("</script>", 'whenPainted(() => report("ready", "next"));</script>'));
+    site.page("/", readyPage("true"));
+    site.page("/next", readyPage('"next"'));
     site.page("/popup", "<!doctype html>popup");
     maps = await watchMaps(display);
     running = await startHeaded(display, site, programs.path);
@@ -221,7 +224,7 @@ describe("an address the web view cannot load starts no program of the machine",
   before(async () => {
     display = await startDisplay({ own: true });
     site = await TestSite.start();
-    site.page("/", PAGE.replace("</script>", 'whenPainted(() => report("ready", true));</script>'));
+    site.page("/", readyPage("true"));
     maps = await watchMaps(display);
   });
   after(async () => {
@@ -275,8 +278,8 @@ describe("the back action ends the app, and ends full screen first", { timeout: 
   before(async () => {
     display = await startDisplay({ own: true });
     site = await TestSite.start();
-    site.page("/", PAGE.replace("</script>", 'whenPainted(() => report("ready", true));</script>'));
-    site.page("/next", PAGE.replace("</script>", 'whenPainted(() => report("ready", "next"));</script>'));
+    site.page("/", readyPage("true"));
+    site.page("/next", readyPage('"next"'));
   });
   afterEach(endLeftApps);
   after(async () => {
