@@ -75,7 +75,7 @@ function buildName(state) {
 
 const builds = (root) => join(root, "dist", "desktop");
 
-/** The file naming the last build made and the state it was made from, one line each. */
+/** The last build made: its name on the first line, then the state it was made from. */
 const currentFile = (root) => join(builds(root), "current");
 
 /** The last build's name if the sources are still as it was made from: a start walks and hashes nothing. */
