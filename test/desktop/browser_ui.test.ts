@@ -55,6 +55,16 @@ document.onfullscreenchange = () => report("fullScreen", document.fullscreenElem
 /** The page, telling the test it is ready (with `value`) once it has painted. */
 const readyPage = (value: string) => PAGE.replace("</script>", `whenPainted(() => report("ready", ${value}));</script>`);
 
+/** A private X display, and the site with the pages every group of these tests opens. */
+async function headedSite(): Promise<{ display: Display; site: TestSite }> {
+  const display = await startDisplay({ own: true });
+  const site = await TestSite.start();
+  site.page("/", readyPage("true"));
+  site.page("/next", readyPage('"next"'));
+  site.page("/popup", "<!doctype html>popup");
+  return { display, site };
+}
+
 function query(request: LoggedRequest): URLSearchParams {
   return new URL(request.url, "https://site.invalid").searchParams;
 }
@@ -103,11 +113,7 @@ describe("nothing of the browser's own reaches the user", { timeout: 120_000 }, 
   const programs = fakePrograms();
 
   before(async () => {
-    display = await startDisplay({ own: true });
-    site = await TestSite.start();
-    site.page("/", readyPage("true"));
-    site.page("/next", readyPage('"next"'));
-    site.page("/popup", "<!doctype html>popup");
+    ({ display, site } = await headedSite());
     maps = await watchMaps(display);
     running = await startHeaded(display, site, programs.path);
   });
@@ -222,9 +228,7 @@ describe("an address the web view cannot load starts no program of the machine",
   const programs = fakePrograms();
 
   before(async () => {
-    display = await startDisplay({ own: true });
-    site = await TestSite.start();
-    site.page("/", readyPage("true"));
+    ({ display, site } = await headedSite());
     maps = await watchMaps(display);
   });
   after(async () => {
@@ -276,10 +280,7 @@ describe("the back action ends the app, and ends full screen first", { timeout: 
   const programs = fakePrograms();
 
   before(async () => {
-    display = await startDisplay({ own: true });
-    site = await TestSite.start();
-    site.page("/", readyPage("true"));
-    site.page("/next", readyPage('"next"'));
+    ({ display, site } = await headedSite());
   });
   afterEach(endLeftApps);
   after(async () => {
