@@ -59,7 +59,7 @@ const turns = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
 };
 
-function webViewOn(fake: ReturnType<typeof browser>) {
+function webViewOn(fake: ReturnType<typeof browser>, initialSize = Promise.resolve({ width: 800, height: 600 })) {
   const session = fake.connection.session("page")!;
   const window: AppWindow = {
     target: {
@@ -71,7 +71,7 @@ function webViewOn(fake: ReturnType<typeof browser>) {
       emulation: deviceEmulation("desktop", () => ""),
     },
     headless: true,
-    initialSize: { width: 800, height: 600 },
+    initialSize,
     closed: new Promise(() => {}),
     exit: new Promise(() => {}),
     close: async () => {},
@@ -118,3 +118,22 @@ for (const { name, held, call } of calls) {
     for (const method of held) assert.ok(methods.indexOf("Page.navigate") > methods.indexOf(method), method);
   });
 }
+
+test("the first navigation waits for the window's own set-up, while the app's commands go out before it", async () => {
+  const fake = browser([]);
+  await turns(1);
+  let windowSetUp!: () => void;
+  const measured = new Promise<{ width: number; height: number }>((resolve) => (windowSetUp = () => resolve({ width: 800, height: 600 })));
+  const webView = webViewOn(fake, measured);
+  const earlier = webView.setJavaScriptMode(JavaScriptMode.disabled);
+  const loaded = webView.loadRequest({ uri: Uri.parse("https://tamsora.com/"), method: "get", headers: {} });
+
+  await earlier;
+  await turns(20);
+  assert.ok(fake.methods().includes("Emulation.setScriptExecutionDisabled"));
+  assert.ok(!fake.methods().includes("Page.navigate"), "no navigation before the window is set up");
+
+  windowSetUp();
+  await loaded;
+  assert.ok(fake.methods().includes("Page.navigate"));
+});

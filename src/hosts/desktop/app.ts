@@ -122,6 +122,7 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     firstLoad.catch(() => {});
     main();
     window = await slot.ready;
+    await window.initialSize;
   } catch (error) {
     if (isCurrentPlatform(platform)) unregisterWebViewPlatform();
     await (await opening.catch(() => undefined))?.close().catch(() => {});

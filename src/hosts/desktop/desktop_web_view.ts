@@ -35,8 +35,8 @@ export interface PlatformCall {
  * made. A call's commands on the page's session are not waited for: the page applies them in the
  * order they were sent, so the next call goes out at once behind them. A navigation is the
  * exception: it may commit in a new renderer, which gets a command still unanswered only after its
- * document has run, so it waits until every call before it has taken effect. What goes to the
- * browser's own session is waited for.
+ * document has run, so it waits until every call before it has taken effect, the browser-wide
+ * answers of the browser's own session included, and the window's own set-up.
  */
 export class DesktopWebView implements PlatformWebView, DesktopSurface {
   private readonly queue = new CallQueue();
@@ -114,7 +114,8 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
       if (request.method !== "get" || Object.keys(request.headers).length > 0 || request.body) {
         throw new Error(`The desktop web view loads only a GET without headers or body, not ${request.method.toUpperCase()} ${url}`);
       }
-      await earlier;
+      // The window's own set-up too: new windows held, the device emulated.
+      await Promise.all([earlier, this.window.initialSize]);
       this.recovery?.sent(url);
       // Page.navigate answers once the response has arrived: a slow site must not hold the calls behind it.
       loaded = this.window.target.session.send("Page.navigate", { url }).then((result) => {

@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import type { Readable, Writable } from "node:stream";
+import type { Protocol } from "./cdp/protocol.js";
 import { turnAuthSchemesOff } from "./auth_schemes.js";
 import type { BrowserExit } from "./browser_end.js";
 import { writeBrowserPrefs } from "./browser_prefs.js";
@@ -15,8 +16,12 @@ import type { DesktopTarget } from "./target.js";
 export interface AppWindow {
   readonly target: DesktopTarget;
   readonly headless: boolean;
-  /** The page's size in CSS pixels when the window opened. */
-  readonly initialSize: { readonly width: number; readonly height: number };
+  /**
+   * The page's size in CSS pixels when the window opened. It settles once the window's own set-up
+   * (new windows held, the device emulated) has taken effect; the app's commands go out behind
+   * that set-up without waiting for it, and the first navigation waits for it.
+   */
+  readonly initialSize: Promise<{ readonly width: number; readonly height: number }>;
   /** Settles when the browser has gone, whoever closed it. */
   readonly closed: Promise<void>;
   /** How the browser's process ended, once it has. */
@@ -119,14 +124,14 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   const browser = connection.browser;
 
   let own: CdpSession | undefined;
-  const ownPage = new Promise<CdpSession>((resolve) => {
+  const ownPage = new Promise<{ session: CdpSession; info: Protocol.Target.TargetInfo }>((resolve) => {
     browser.on("Target.attachedToTarget", (event) => {
       const session = connection.session(event.sessionId);
       if (!session || event.targetInfo.type !== "page") return;
       // Another session on the app's own page (a test's probe, say) is no new window.
       if (own) return own.targetId === session.targetId ? undefined : refuseNewWindow(session, browser);
       own = session;
-      resolve(session);
+      resolve({ session, info: event.targetInfo });
     });
   });
   // Awaited with the page's first commands; should the browser go first, that failure is the one reported.
@@ -153,14 +158,13 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
     await helpersGone(home);
   };
   try {
-    const session = await Promise.race([ownPage, gone]);
+    const { session, info } = await Promise.race([ownPage, gone]);
     const product = version && (await Promise.race([version, gone])).product;
     const emulation = deviceEmulation(config.device, () => product!);
-    const [, info, metrics] = await Promise.race([
+    const measured = Promise.race([
       Promise.all([
         // Before the window is measured, and before the app's first load.
         emulate(session, emulation.page),
-        session.send("Target.getTargetInfo"),
         session.send("Page.getLayoutMetrics"),
         // Page events (resizes, loads) reach this session only once it asks for them.
         session.send("Page.enable"),
@@ -169,15 +173,21 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
       ]),
       gone,
     ]);
+    // The window is handed out now, its set-up sent: the blank page answers only once its renderer
+    // is up, and the app's commands wait in that same queue rather than behind the answer.
+    const initialSize = measured.then(([, metrics]) => ({
+      width: metrics.cssLayoutViewport.clientWidth,
+      height: metrics.cssLayoutViewport.clientHeight,
+    }));
+    initialSize.catch(() => close().catch(() => {}));
     const target: DesktopTarget = {
       connection,
       session,
       browserSession: browser,
-      targetId: info.targetInfo.targetId,
-      browserContextId: info.targetInfo.browserContextId,
+      targetId: info.targetId,
+      browserContextId: info.browserContextId,
       emulation,
     };
-    const initialSize = { width: metrics.cssLayoutViewport.clientWidth, height: metrics.cssLayoutViewport.clientHeight };
     return { target, headless: config.headless, initialSize, closed, exit, close };
   } catch (error) {
     await close().catch(() => {});

@@ -62,11 +62,12 @@ export class DesktopToolkitHost implements ToolkitHost {
     this.size = { width: 0, height: 0 };
     this.reportShown = new Promise((resolve) => (this.markReportShown = resolve));
     void opening.ready.then(
-      (window) => {
+      async (window) => {
+        const size = await window.initialSize;
         // Chromium reports the page's resize over the protocol: the site is not involved.
         window.target.session.on("Page.frameResized", () => void this.measure());
-        if (sameSize(window.initialSize, this.size)) return;
-        this.size = window.initialSize;
+        if (sameSize(size, this.size)) return;
+        this.size = size;
         this.app?.rebuild();
       },
       () => {},

@@ -21,8 +21,8 @@ import { ProgressTranslation } from "./progress.js";
 
 /**
  * Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side
- * handlers. Settles once the page's commands are sent and the browser-wide answers are in place;
- * `applied`, once the page has taken them (the first navigation waits for that).
+ * handlers. Settles once the page's commands are sent; `applied`, once the page has taken them and
+ * the browser-wide answers are in place (the first navigation waits for that).
  */
 export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers, reporter: Reporter): Promise<Sent> {
   const top = target.session;
@@ -66,7 +66,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
   });
 
   new ProgressTranslation(top, shared.main, handlers);
-  // Browser-wide answers travel on another session: they must be in place before the first page.
-  await permissions;
-  return { applied: Promise.all([shared.enabled, frames]) };
+  // Browser-wide answers travel on another session: the first navigation waits for them, the next
+  // call's page commands need not.
+  return { applied: Promise.all([shared.enabled, frames, permissions]) };
 }
