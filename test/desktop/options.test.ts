@@ -51,21 +51,54 @@ describe("command line", () => {
 });
 
 describe("trusted certificates", () => {
+  const openssl = (script: string, ...args: string[]) =>
+    execFileSync("sh", ["-c", script, "sh", ...args])
+      .toString()
+      .trim();
+  const hashOf = (certFile: string) =>
+    openssl('openssl x509 -in "$1" -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64', certFile);
+  /** A self-signed certificate with a key of this kind; without extensions openssl makes a version 1 one. */
+  const certificateWith = (dir: string, algorithm: string, extensions: boolean) => {
+    const file = join(dir, `${algorithm}-${extensions}.pem`);
+    openssl(
+      'openssl genpkey -algorithm "$1" -out "$2.key" 2>/dev/null && openssl req -new -key "$2.key" -subj /CN=a.example -out "$2.csr" && ' +
+        `openssl x509 -req -in "$2.csr" -signkey "$2.key" -days 2 ${extensions ? '-extfile "$2.ext"' : ""} -out "$2" 2>/dev/null`,
+      algorithm,
+      file,
+    );
+    return file;
+  };
+
   test("each certificate in a PEM file gives the base64 SHA-256 of its public key, as openssl computes it", async () => {
-    const a = await testCertificate(["a.example"]);
-    const b = await testCertificate(["b.example"]);
-    const both = join(tempDir(), "both.pem");
-    writeFileSync(both, `${a.cert}\n${readFileSync(b.certFile, "utf8")}`);
-    const openssl = (certFile: string) =>
-      execFileSync("sh", [
-        "-c",
-        'openssl x509 -in "$1" -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64',
-        "sh",
-        certFile,
-      ])
-        .toString()
-        .trim();
-    assert.deepEqual(spkiHashes(both), [openssl(a.certFile), openssl(b.certFile)]);
+    const dir = tempDir();
+    writeFileSync(join(dir, "rsa-true.pem.ext"), "subjectAltName=DNS:a.example\n");
+    const files = [
+      (await testCertificate(["a.example"])).certFile, // P-256, version 3
+      certificateWith(dir, "rsa", true), // a long-form length in every element
+      certificateWith(dir, "ed25519", false), // version 1: no version field
+    ];
+    const all = join(dir, "all.pem");
+    writeFileSync(all, files.map((file) => readFileSync(file, "utf8")).join("\n"));
+    assert.deepEqual(spkiHashes(all), files.map(hashOf));
+  });
+
+  test("a block that is not a whole DER certificate is refused", async () => {
+    const pem = (await testCertificate(["a.example"])).cert;
+    const der = Buffer.from(pem.replace(/-----[^-]+-----|\s/g, ""), "base64");
+    const asPem = (bytes: Buffer) => `-----BEGIN CERTIFICATE-----\n${bytes.toString("base64")}\n-----END CERTIFICATE-----\n`;
+    const broken = [
+      asPem(der.subarray(0, der.length - 1)),
+      asPem(Buffer.concat([der, Buffer.from([0])])),
+      pem.replace(/[A-Za-z]{4}\n/, "****\n"),
+    ];
+    for (const text of broken) {
+      const file = join(tempDir(), "broken.pem");
+      writeFileSync(file, text);
+      assert.throws(
+        () => spkiHashes(file),
+        (error) => error instanceof OptionError && /not a valid certificate/.test(error.message),
+      );
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve as resolvePath } from "node:path";
+import { spkiHash } from "./certificate_key.js";
 import { findChromium } from "./chromium_path.js";
 import type { Device } from "./device/device.js";
 import { platformSwitches, productOf } from "./device/switches.js";
@@ -42,16 +43,12 @@ export function spkiHashes(file: string): string[] {
   }
   const blocks = text.match(PEM_CERTIFICATE) ?? [];
   if (blocks.length === 0) throw new OptionError(`--trust-cert ${file}: no PEM certificate in it`);
-  // Loaded only for a certificate to trust: every start waits for what loads before Chromium.
-  const { createHash, X509Certificate } = process.getBuiltinModule("node:crypto");
   return blocks.map((pem) => {
-    let spki: Buffer;
     try {
-      spki = new X509Certificate(pem).publicKey.export({ type: "spki", format: "der" });
+      return spkiHash(pem);
     } catch (error) {
       throw new OptionError(`--trust-cert ${file}: not a valid certificate`, { cause: error });
     }
-    return createHash("sha256").update(spki).digest("base64");
   });
 }
 
