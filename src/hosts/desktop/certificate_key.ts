@@ -31,7 +31,7 @@ function element(der: Uint8Array, at: number, within: number, tag: number): Elem
  * The certificate's SubjectPublicKeyInfo, the bytes as they stand in its DER (RFC 5280, 4.1):
  * Chromium's SPKI list hashes those, not a re-encoding of the key.
  */
-export function subjectPublicKeyInfo(der: Uint8Array): Uint8Array {
+function subjectPublicKeyInfo(der: Uint8Array): Uint8Array {
   const certificate = element(der, 0, der.length, SEQUENCE);
   const tbs = element(der, certificate.body, certificate.end, SEQUENCE);
   const signatureAlgorithm = element(der, tbs.end, certificate.end, SEQUENCE);
@@ -49,7 +49,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /**
  * Base64 SHA-256 of the public key of one PEM certificate block. Node's crypto is not loaded for
- * it: that alone takes longer than everything else before Chromium is spawned.
+ * it: loading it takes milliseconds, and every start waits for what runs before Chromium is spawned.
  */
 export function spkiHash(pem: string): string {
   const body = pem.replace(/-----(BEGIN|END) CERTIFICATE-----/g, "").replace(/\s+/g, "");
