@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { after, before, describe, test } from "node:test";
 import { START_ADDRESS } from "../../src/site_page/start_address.js";
-import { startAppProcess } from "../../fixtures/app_process.js";
+import { FIRST_DELAY_MS } from "../../src/hosts/desktop/kiosk/reload_backoff.js";
+import { startAppProcess, type AppProcess } from "../../fixtures/app_process.js";
 import {
   argbHex,
   colorsIn,
@@ -48,9 +49,13 @@ addEventListener("keydown", (e) => { if (e.code === "KeyX" && !e.ctrlKey && !e.a
 new PerformanceObserver((list, observer) => {
   if (list.getEntriesByName("first-paint").length === 0) return;
   observer.disconnect();
-  report("ready", [innerWidth, innerHeight, screen.width, screen.height, confirm("go on?")]);
+  // A few of the policy's answers; a notification prompt left to Chromium would hold the page.
+  Notification.requestPermission().then((notifications) =>
+    report("ready", [innerWidth, innerHeight, screen.width, screen.height, { confirm: confirm("go on?"), prompt: prompt("name?", "x"), open: window.open("/popup") === null, notifications }]));
 }).observe({ type: "paint", buffered: true });
 </script>`;
+
+const ANSWERS = { confirm: false, prompt: "", open: true, notifications: "denied" };
 
 const reported = (r: LoggedRequest, name: string) => r.path === "/report" && r.query.get("name") === name;
 
@@ -139,18 +144,18 @@ describe("--kiosk, started by the README's session", { timeout: 180_000 }, () =>
   });
 
   test("the window is the whole screen with no frame, from the site's first paint, and the policy answers", async () => {
-    const [innerWidth, innerHeight, screenWidth, screenHeight, confirmed] = JSON.parse(ready.query.get("value")!) as [
+    const [innerWidth, innerHeight, screenWidth, screenHeight, answers] = JSON.parse(ready.query.get("value")!) as [
       number,
       number,
       number,
       number,
-      boolean,
+      unknown,
     ];
     assert.deepEqual(
       { innerWidth, innerHeight, screenWidth, screenHeight },
       { innerWidth: SCREEN.width, innerHeight: SCREEN.height, screenWidth: SCREEN.width, screenHeight: SCREEN.height },
     );
-    assert.equal(confirmed, false, "confirm() answered as everywhere: false");
+    assert.deepEqual(answers, ANSWERS, "the policy's answers, as in every window");
     assert.deepEqual(await windowGeometry(display, window), { x: 0, y: 0, ...SCREEN });
     // Every pixel of the screen is the page's, but where the pointer is drawn.
     const at = await pointer(display);
@@ -221,7 +226,7 @@ describe("--kiosk, started by the README's session", { timeout: 180_000 }, () =>
   });
 });
 
-describe("--kiosk tries its start address again until the site is up", { timeout: 120_000 }, () => {
+describe("a start address that cannot be reached: tried again in a kiosk, left on its error page in a window", { timeout: 120_000 }, () => {
   let display: Display;
   let site: TestSite | undefined;
 
@@ -233,30 +238,56 @@ describe("--kiosk tries its start address again until the site is up", { timeout
     await display?.stop();
   });
 
-  test("a site that refuses connections at first loads by itself once it comes up, with the policy in force", async () => {
-    // A port nobody listens on until the site starts on it.
+  /** The app started on a port nobody listens on, showing Chromium's error page; the site then starts on that port. */
+  async function siteComingUp(kiosk: boolean): Promise<{ app: AppProcess; site: TestSite }> {
     const down = await TestSite.start();
     const { port, certificate } = down;
     const args = down.cliArguments();
     await down.close();
-    const app = startAppProcess(["--kiosk", "--profile", tempDir(), ...args], display.env);
+    const app = startAppProcess([...(kiosk ? ["--kiosk"] : []), "--profile", tempDir(), ...args], display.env);
+    // Chromium's error page is titled with the host that could not be reached.
+    await windowTitled(display, new URL(START_ADDRESS).hostname.replace(/\./g, "\\."));
+    const up = await TestSite.start({ port, certificate });
+    up.page("/", PAGE);
+    return { app, site: up };
+  }
+
+  test("without --kiosk the error page stays, as on the phone", async () => {
+    let app: AppProcess | undefined;
     try {
-      // Chromium's error page is titled with the host that could not be reached.
-      await windowTitled(display, new URL(START_ADDRESS).hostname.replace(/\./g, "\\."));
-      site = await TestSite.start({ port, certificate });
-      site.page("/", PAGE);
+      ({ app, site } = await siteComingUp(false));
+      // Three times the kiosk's first delay: a window that tried again would have asked by now.
+      let timer: NodeJS.Timeout | undefined;
+      const asked = await Promise.race([
+        site.waitForRequest(() => true).then(() => true),
+        new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 3 * FIRST_DELAY_MS))),
+      ]);
+      clearTimeout(timer);
+      assert.equal(asked, false, "nothing asked the site for a page");
+    } finally {
+      app?.child.kill("SIGTERM");
+      await app?.done;
+      await site?.close();
+      site = undefined;
+    }
+  });
+
+  test("with --kiosk a site that refuses connections at first loads by itself once it comes up, with the policy in force", async () => {
+    let app: AppProcess | undefined;
+    try {
+      ({ app, site } = await siteComingUp(true));
       const ready = await within(
         site.waitForRequest((r) => reported(r, "ready")),
-        () => `the page loaded by itself (${app.stderr()})`,
+        () => `the page loaded by itself (${app!.stderr()})`,
       );
-      assert.equal((JSON.parse(ready.query.get("value")!) as unknown[])[4], false, "confirm() answered false");
+      assert.deepEqual((JSON.parse(ready.query.get("value")!) as unknown[])[4], ANSWERS, "the policy's answers");
       assert.deepEqual(
         site.documentRequests().map((r) => r.path),
         [new URL(START_ADDRESS).pathname],
       );
     } finally {
-      app.child.kill("SIGTERM");
-      await app.done;
+      app?.child.kill("SIGTERM");
+      await app?.done;
     }
   });
 });
