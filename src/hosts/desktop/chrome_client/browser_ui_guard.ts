@@ -88,7 +88,8 @@ export const BROWSER_KEYS: readonly string[] = [
 
 /**
  * What closes an app window in Chromium on Linux: Ctrl+W and Ctrl+F4 (the tab), Ctrl+Shift+W and
- * Alt+F4 (the window), Ctrl+Shift+Q (the browser, pressed twice). Claimed only in a kiosk, where the window stays.
+ * Alt+F4 (the window), Ctrl+Shift+Q (the browser, pressed twice). Claimed only in a kiosk, where
+ * the window stays.
  */
 export const CLOSE_KEYS: readonly string[] = ["C-KeyW", "C-F4", "C-S-KeyW", "A-F4", "C-S-KeyQ"];
 
