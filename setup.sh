@@ -1,15 +1,18 @@
 #!/usr/bin/env bash
-# Once per machine, and safe to repeat: Debian's Chromium, Xvfb with xdotool and xev (headed tests
-# and their real X input), OpenSSL (test certificates) and JDK 17 (the Android build rehearsal)
-# when missing, then the project's npm packages.
+# Once per machine, and safe to repeat: Debian's Chromium, Xvfb and X tools (headed tests), OpenSSL (test
+# certificates) and JDK 17 (the Android build rehearsal) when missing, then the project's npm packages.
 set -euo pipefail
 cd "$(dirname "$0")"
 
 need=()
 [ -x /usr/lib/chromium/chromium ] || command -v chromium >/dev/null 2>&1 || [ -n "${TAMSORA_CHROMIUM:-}" ] || need+=(chromium)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+# Headed tests: real X input, window geometry, and the kiosk's X session (xset, its window manager, xinit).
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
-command -v xev >/dev/null 2>&1 || need+=(x11-utils)
+command -v xwininfo >/dev/null 2>&1 || need+=(x11-utils)
+command -v xset >/dev/null 2>&1 || need+=(x11-xserver-utils)
+command -v matchbox-window-manager >/dev/null 2>&1 || need+=(matchbox-window-manager)
+command -v xinit >/dev/null 2>&1 || need+=(xinit)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
 [ -x /usr/lib/jvm/java-17-openjdk-amd64/bin/jimage ] || [ -x /usr/lib/jvm/java-17-openjdk-arm64/bin/jimage ] || need+=(openjdk-17-jdk-headless)
 if [ ${#need[@]} -gt 0 ]; then

@@ -71,6 +71,7 @@ function webViewOn(fake: ReturnType<typeof browser>, initialSize = Promise.resol
       emulation: deviceEmulation("desktop", () => ""),
     },
     headless: true,
+    kiosk: false,
     initialSize,
     closed: new Promise(() => {}),
     exit: new Promise(() => {}),

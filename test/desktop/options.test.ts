@@ -34,6 +34,7 @@ describe("command line", () => {
       },
     },
     { argv: ["--help"], expected: { app: { resolve: [], trustCerts: [], headless: false }, help: true } },
+    { argv: ["--kiosk"], expected: { app: { resolve: [], trustCerts: [], headless: false, kiosk: true }, help: false } },
   ];
   for (const { argv, expected } of cases) {
     test(`reads ${JSON.stringify(argv)}`, () => {

@@ -18,6 +18,7 @@ import type { AppWindow } from "./launch.js";
 import type { OpeningWindow } from "./opening_window.js";
 import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
 import { withThrowingHandler } from "./handler_faults.js";
+import { StartRetry } from "./kiosk/start_retry.js";
 import { RendererRecovery } from "./renderer_recovery.js";
 import { Reporter } from "./report/index.js";
 import type { DesktopSurface } from "./surface.js";
@@ -46,6 +47,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
   private shownBackground: Argb | undefined;
   private backdrop: Argb | undefined;
   private recovery: RendererRecovery | undefined;
+  private retry: StartRetry | undefined;
 
   constructor(
     private readonly opening: OpeningWindow,
@@ -55,7 +57,11 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
     private readonly throwing?: string,
   ) {
     opening.ready
-      .then((window) => (this.recovery = new RendererRecovery(window.target.session, (step) => this.queue.run(step))))
+      .then((window) => {
+        const inOrder = (step: () => Promise<void>) => this.queue.run(step);
+        this.recovery = new RendererRecovery(window.target.session, inOrder);
+        if (window.kiosk) this.retry = new StartRetry(window.target.session, inOrder);
+      })
       .catch(() => {});
   }
 
@@ -75,7 +81,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
 
   setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
     return this.apply("setChromeHandlers", undefined, () =>
-      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing), this.reporter),
+      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing), this.reporter, this.window.kiosk),
     );
   }
 
@@ -117,6 +123,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
       // The window's own set-up too: new windows held, the device emulated.
       await Promise.all([earlier, this.window.initialSize]);
       this.recovery?.sent(url);
+      this.retry?.sent(url);
       // Page.navigate answers once the response has arrived: a slow site must not hold the calls behind it.
       loaded = this.window.target.session.send("Page.navigate", { url }).then((result) => {
         if (result.errorText) throw new Error(`${result.errorText} loading ${url}`);

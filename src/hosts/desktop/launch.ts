@@ -16,6 +16,8 @@ import type { DesktopTarget } from "./target.js";
 export interface AppWindow {
   readonly target: DesktopTarget;
   readonly headless: boolean;
+  /** The whole screen, kept on the site (--kiosk). */
+  readonly kiosk: boolean;
   /**
    * The page's size in CSS pixels when the window opened. It settles once the window's own set-up
    * (new windows held, the device emulated) has taken effect; the app's commands go out behind
@@ -88,7 +90,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   writeBrowserPrefs(config.userDataDir);
   // The app window, headless too (see the launch config): no tab of a last session comes back.
   // Chromium reloads a page that failed to load by itself, a second later and again; the platform
-  // web view shows its error and leaves it.
+  // web view shows its error and leaves it (a kiosk tries its start address again, on its own pace).
   const args = [...chromiumSwitches(config), "--disable-auto-reload", "--remote-debugging-pipe"];
   // Its own process group: whatever is left of it can be ended together.
   const chromium = spawn(config.executable, args, {
@@ -188,7 +190,7 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
       browserContextId: info.browserContextId,
       emulation,
     };
-    return { target, headless: config.headless, initialSize, closed, exit, close };
+    return { target, headless: config.headless, kiosk: config.kiosk, initialSize, closed, exit, close };
   } catch (error) {
     await close().catch(() => {});
     throw error;

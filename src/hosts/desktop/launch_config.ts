@@ -17,6 +17,8 @@ export interface LaunchConfig {
   readonly userDataDir: string;
   readonly headless: boolean;
   readonly device: Device;
+  /** The whole screen, kept on the site (--kiosk). */
+  readonly kiosk: boolean;
   /** Chromium's sandbox cannot run as root. */
   readonly sandbox: boolean;
   readonly args: readonly string[];
@@ -79,6 +81,7 @@ export function launchConfig(
   const spki = (options.trustCerts ?? []).flatMap(spkiHashes);
   const headless = options.headless ?? false;
   const device = options.device ?? "desktop";
+  const kiosk = options.kiosk ?? false;
   const sandbox = !isRoot;
 
   const args = [
@@ -99,6 +102,9 @@ export function launchConfig(
   // data: page is accepted.
   args.push("--app=data:,");
   if (!headless) args.push(`--class=${WINDOW_CLASS}`);
+  // Full screen asked for before the window is mapped, with no frame and no bubble about leaving it.
+  // The window manager carries it out: without one, Chromium's window stays at its default size.
+  if (kiosk) args.push("--kiosk");
   args.push(...platformSwitches(device, () => productOf(executable)));
   // Without the sandbox Chromium shows a warning bar about --no-sandbox across the window.
   if (!sandbox) args.push("--test-type");
@@ -118,5 +124,5 @@ export function launchConfig(
     XDG_STATE_HOME: join(home, ".local", "state"),
   });
 
-  return { executable, profile, userDataDir: join(profile, "browser"), headless, device, sandbox, args, env: browserEnv };
+  return { executable, profile, userDataDir: join(profile, "browser"), headless, device, kiosk, sandbox, args, env: browserEnv };
 }

@@ -22,6 +22,8 @@ export interface DesktopAppOptions {
   readonly device?: Device;
   /** Write every request of the site and the app's answer to this file, and a summary beside it. */
   readonly report?: string;
+  /** The whole screen, kept on the site: nothing the user does closes it, and a site that cannot be reached is tried again. */
+  readonly kiosk?: boolean;
 }
 
 export interface CommandLine {
@@ -46,6 +48,7 @@ export const USAGE = [
   `  --device NAME          the window the site sees: ${DEVICES.join(" or ")} (default: desktop)`,
   "  --screenshot FILE      write a PNG of the window once the first page has loaded, then quit",
   "  --report FILE          write each request of the site and the app's answer to FILE, and a summary to FILE.html",
+  "  --kiosk                the whole screen, no way out for the user; a site that cannot be reached is tried again",
   "  --help                 show this help",
 ].join("\n");
 
@@ -81,7 +84,7 @@ const VALUE_OPTIONS: readonly string[] = [
   "--device",
   "--report",
 ] satisfies ValueOption[];
-const FLAGS: readonly string[] = ["--headless", "--help"];
+const FLAGS: readonly string[] = ["--headless", "--kiosk", "--help"];
 
 /** Reads the command line; nothing is looked up on disk here. */
 export function parseCommandLine(argv: readonly string[]): CommandLine {
@@ -93,6 +96,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   const resolve: HostMapping[] = [];
   const trustCerts: string[] = [];
   let headless = false;
+  let kiosk = false;
   let help = false;
 
   for (let i = 0; i < argv.length; i++) {
@@ -102,6 +106,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
     if (FLAGS.includes(name)) {
       if (name !== arg) throw new OptionError(`${name} takes no value`);
       if (name === "--headless") headless = true;
+      else if (name === "--kiosk") kiosk = true;
       else help = true;
       continue;
     }
@@ -146,6 +151,9 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   const hosts = resolve.map((m) => m.host);
   const twice = hosts.find((h, i) => hosts.indexOf(h) !== i);
   if (twice) throw new OptionError(`--resolve ${twice} is given twice`);
+  // A kiosk is a screen someone stands at, the size of that screen.
+  if (kiosk && headless) throw new OptionError("--kiosk needs a window: it cannot go with --headless");
+  if (kiosk && device === "phone") throw new OptionError("--kiosk covers the screen: it cannot go with --device phone");
 
   return {
     app: {
@@ -156,6 +164,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
       headless,
       ...(device ? { device } : {}),
       ...(report ? { report } : {}),
+      ...(kiosk ? { kiosk } : {}),
     },
     ...(screenshot ? { screenshot } : {}),
     help,

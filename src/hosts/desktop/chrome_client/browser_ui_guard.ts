@@ -86,6 +86,13 @@ export const BROWSER_KEYS: readonly string[] = [
   "BrowserBack",
 ];
 
+/**
+ * What closes an app window in Chromium on Linux: Ctrl+W and Ctrl+F4 (the tab), Ctrl+Shift+W and
+ * Alt+F4 (the window), Ctrl+Shift+Q (the browser, pressed twice). Claimed only in a kiosk, where
+ * the window stays.
+ */
+export const CLOSE_KEYS: readonly string[] = ["C-KeyW", "C-F4", "C-S-KeyW", "A-F4", "C-S-KeyQ"];
+
 /** The history step back; forward steps are claimed and do nothing, as the platform has none. */
 export const BACK_KEYS: readonly string[] = ["A-ArrowLeft", "BrowserBack"];
 

@@ -7,6 +7,7 @@ import type { Sent } from "../applied.js";
 import { emulate } from "../device/emulation.js";
 import type { Reporter } from "../report/index.js";
 import type { DesktopTarget } from "../target.js";
+import { idlePointerSource } from "../kiosk/idle_pointer.js";
 import { reportConsoleMessages } from "./console_messages.js";
 import { BackAction } from "./back_action.js";
 import { answerEngineDialogs, dialogAnswersAhead, reportDialog } from "./dialogs.js";
@@ -22,9 +23,15 @@ import { ProgressTranslation } from "./progress.js";
 /**
  * Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side
  * handlers. Settles once the page's commands are sent; `applied`, once the page has taken them and
- * the browser-wide answers are in place (the first navigation waits for that).
+ * the browser-wide answers are in place (the first navigation waits for that). In a kiosk the back
+ * action and the close keys never end the app, and the pointer hides while it rests.
  */
-export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers, reporter: Reporter): Promise<Sent> {
+export async function installChromeTranslation(
+  target: DesktopTarget,
+  handlers: ChromeHandlers,
+  reporter: Reporter,
+  kiosk = false,
+): Promise<Sent> {
   const top = target.session;
   const shared = sharedPage(target);
   const permissions = setPermissionAnswers(target, handlers);
@@ -33,7 +40,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
   // A fresh name each run: the page cannot guess it, and the script takes it off the page anyway.
   const binding = `_${randomBytes(12).toString("hex")}`;
   const fullScreen = new FullScreenTranslation(top, handlers, reporter);
-  const back = new BackAction(fullScreen, () => target.browserSession.send("Browser.close"));
+  const back = new BackAction(fullScreen, kiosk ? async () => {} : () => target.browserSession.send("Browser.close"));
 
   const frames = frameTargets(target).add(async (session: CdpSession, isTop: boolean) => {
     const targetFrames = reporter.frames.follow(session, isTop);
@@ -57,9 +64,10 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
       session.send("Runtime.addBinding", { name: binding }),
       isTop ? undefined : session.send("Page.enable"),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: pageScriptSource({ binding, answers, watchFullScreen: isTop }),
+        source: pageScriptSource({ binding, answers, watchFullScreen: isTop, claimCloseKeys: kiosk }),
         runImmediately: true,
       }),
+      kiosk ? session.send("Page.addScriptToEvaluateOnNewDocument", { source: idlePointerSource(), runImmediately: true }) : undefined,
       interceptFileChoosers(session, handlers, reporter),
       isTop ? undefined : emulate(session, target.emulation.frame),
     ]);

@@ -1,4 +1,4 @@
-import { BACK_KEYS, BROWSER_KEYS, browserUiGuard, type BackReport } from "./browser_ui_guard.js";
+import { BACK_KEYS, BROWSER_KEYS, browserUiGuard, CLOSE_KEYS, type BackReport } from "./browser_ui_guard.js";
 
 /** What the page script tells the host, one binding call each. */
 // `top` says whether the document is the top one; a dialog's report carries what the page answered.
@@ -41,6 +41,8 @@ export interface PageScriptOptions {
   readonly answers: PageAnswers;
   /** Only the top document watches full screen: it sees every element, its frames' included. */
   readonly watchFullScreen: boolean;
+  /** A kiosk's window stays: the keys that would close it are claimed too. */
+  readonly claimCloseKeys?: boolean;
 }
 
 // Runs in the page's own world at the start of every document. Only the binding, the three dialog
@@ -198,7 +200,8 @@ function pageScript(
 }
 
 export function pageScriptSource(options: PageScriptOptions): string {
-  const args = [options.binding, options.answers, options.watchFullScreen, BROWSER_KEYS, BACK_KEYS]
+  const keys = options.claimCloseKeys ? [...BROWSER_KEYS, ...CLOSE_KEYS] : BROWSER_KEYS;
+  const args = [options.binding, options.answers, options.watchFullScreen, keys, BACK_KEYS]
     .map((value) => JSON.stringify(value))
     .join(", ");
   return `(${pageScript.toString()})(${args}, ${browserUiGuard.toString()});`;
