@@ -24,8 +24,29 @@ class BundleSizeReport {
 }
 
 function config(env) {
+  // The plugin reads nativescript.config.ts through the NativeScript CLI, whose path `ns build` passes;
+  // `npm run android:check` runs webpack without the CLI, so the plugin would warn on every bundle. false
+  // says "no CLI" without the warning: what the bundle needs from that file is set below, not read.
+  env.nativescriptLibPath ??= false;
   webpack.init(env);
   webpack.chainWebpack((chain) => {
+    // The start-up pays for every module in the bundle. The plugin's entry stub pulls in core's
+    // bundle-entry-points, which registers all of core's UI (list views, tab views, text fields...) with
+    // the XML builder and its expression parser, and registers every file of the app by name: both serve
+    // XML pages and stylesheets found by name, which this app does not have. Its own imports bring in
+    // what it uses.
+    const bundle = chain.entry("bundle");
+    for (const entry of bundle.values()) {
+      if (entry === "@nativescript/core/bundle-entry-points" || /[\\/]stubs[\\/]virtual-entry-/.test(entry)) bundle.delete(entry);
+    }
+    // Source maps and debugger modules: only the debug runtime loads that entry.
+    if (env.production) chain.entryPoints.delete("tns_modules/inspector_modules");
+    // Core's own CSS parser in place of css-tree (about 700 KB of source); the app has no stylesheet.
+    // The views are made in code, as with core's other renderers (Angular, Vue): no binding expressions to
+    // evaluate, so the bindings leave out their JavaScript parser (acorn).
+    chain
+      .plugin("DefinePlugin")
+      .tap(([definitions]) => [{ ...definitions, __CSS_PARSER__: JSON.stringify("nativescript"), __UI_USE_EXTERNAL_RENDERER__: true }]);
     // The app's code imports its modules by their .js names, as Node resolves them after tsc.
     chain.resolve.set("extensionAlias", { ".js": [".ts", ".js"] });
     // The Android build has its own tsconfig: the main one leaves the Android host out.
