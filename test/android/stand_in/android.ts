@@ -143,6 +143,31 @@ export class FrameLayout extends ViewGroup {
   }
 }
 
+/** The device log: lines the host writes, as `tag: message`. */
+export const logLines: string[] = [];
+
+export class Log {
+  static i(tag: string, message: string): number {
+    logLines.push(`${tag}: ${message}`);
+    return 0;
+  }
+}
+
+/** The device's clock since boot, and when the app's process started on it; the test sets both. */
+export const deviceClock = { uptime: 0, processStart: 0 };
+
+export class SystemClock {
+  static uptimeMillis(): number {
+    return deviceClock.uptime;
+  }
+}
+
+export class Process {
+  static getStartUptimeMillis(): number {
+    return deviceClock.processStart;
+  }
+}
+
 export class CookieManager {
   private static readonly instance = new CookieManager();
   static getInstance(): CookieManager {
