@@ -1,5 +1,5 @@
 // Stand-ins for the Android classes the host uses, behaving as Android's reference and its web view
-// on devices (API 26 to 35) do. Each call the host makes on one is written to `platformCalls`, as
+// on devices (API 26 to 36) do. Each call the host makes on one is written to `platformCalls`, as
 // `Class.method(arguments)`; a call Android forbids throws.
 
 export const platformCalls: string[] = [];
