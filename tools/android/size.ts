@@ -75,4 +75,11 @@ function main(): void {
   console.log(`android:size: ${total} modules by package: ${[...byPackage].map(([name, n]) => `${name} ${n}`).join(", ")}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) main();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    main();
+  } catch (error) {
+    console.error(`android:size: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+}
