@@ -9,6 +9,9 @@ const config: NativeScriptConfig = {
     // NativeScript core calls gc() when an activity goes away.
     v8Flags: "--expose_gc",
     markingMode: "none",
+    // The runtime keeps V8's compiled code of the bundle beside it (.mcache files): from the second start
+    // on, the vendor chunk is read back instead of compiled again.
+    codeCache: true,
   },
 };
 

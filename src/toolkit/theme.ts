@@ -14,17 +14,31 @@ export interface ColorScheme {
   readonly background: Argb;
 }
 
-/** Material Design 3 theme; its colours come from one seed through dynamic colour. */
+/**
+ * Material Design 3 theme; its colours come from one seed through dynamic colour. They are worked out
+ * on first use, not when the theme is made: the app makes its theme as it loads, and the scheme (several
+ * milliseconds on a phone) would otherwise be paid before the site's first request is sent.
+ */
 export class ThemeData {
   readonly useMaterial3 = true;
-  readonly colorScheme: ColorScheme;
+  private dynamicScheme: DynamicScheme | undefined;
+  private colors: ColorScheme | undefined;
 
   private constructor(
-    readonly scheme: DynamicScheme,
+    private readonly seed: Argb,
     readonly brightness: Brightness,
-  ) {
+    private readonly contrastLevel: number,
+  ) {}
+
+  get scheme(): DynamicScheme {
+    return (this.dynamicScheme ??= new SchemeTonalSpot(Hct.fromInt(this.seed), this.brightness === "dark", this.contrastLevel));
+  }
+
+  get colorScheme(): ColorScheme {
+    if (this.colors) return this.colors;
+    const scheme = this.scheme;
     const argb = (role: { getArgb(s: DynamicScheme): number }): Argb => role.getArgb(scheme) >>> 0;
-    this.colorScheme = {
+    return (this.colors = {
       primary: argb(MaterialDynamicColors.primary),
       onPrimary: argb(MaterialDynamicColors.onPrimary),
       secondary: argb(MaterialDynamicColors.secondary),
@@ -33,12 +47,11 @@ export class ThemeData {
       surface: argb(MaterialDynamicColors.surface),
       onSurface: argb(MaterialDynamicColors.onSurface),
       background: argb(MaterialDynamicColors.background),
-    };
+    });
   }
 
   /** Tonal-spot scheme from a seed, at the given contrast level (0 is standard). */
   static fromSeed(seed: Argb, options: { brightness: Brightness; contrastLevel?: number }): ThemeData {
-    const scheme = new SchemeTonalSpot(Hct.fromInt(seed), options.brightness === "dark", options.contrastLevel ?? 0);
-    return new ThemeData(scheme, options.brightness);
+    return new ThemeData(seed, options.brightness, options.contrastLevel ?? 0);
   }
 }

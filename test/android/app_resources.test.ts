@@ -25,10 +25,11 @@ describe("android manifest", () => {
     assert.equal(attribute(application!, "android:networkSecurityConfig"), undefined);
   });
 
-  it("keeps the activity through rotation, the keyboard and dark mode", () => {
+  it("keeps the activity through rotation, the keyboard, dark mode, display and font size, and input devices", () => {
     const activity = elements(manifest, "activity").find((e) => attribute(e, "android:name") === "com.tns.NativeScriptActivity");
     const changes = new Set(attribute(activity!, "android:configChanges")?.split("|"));
-    for (const change of ["orientation", "screenSize", "smallestScreenSize", "screenLayout", "keyboard", "keyboardHidden", "uiMode"]) {
+    const kept = ["orientation", "screenSize", "smallestScreenSize", "screenLayout", "keyboard", "keyboardHidden", "uiMode"];
+    for (const change of [...kept, "locale", "layoutDirection", "density", "fontScale", "navigation", "touchscreen"]) {
       assert.ok(changes.has(change), `configChanges lacks ${change}`);
     }
   });

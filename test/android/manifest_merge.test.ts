@@ -78,6 +78,28 @@ describe("android manifest merge", () => {
       inputs: () => withResource("values/colors.xml", (xml) => xml.replace('name="ic_launcher_background"', 'name="launcher_background"')),
       problem: /@color\/ic_launcher_background at res\/mipmap-anydpi-v26\/ic_launcher\.xml:\d+ is not defined/,
     },
+    ...(
+      [
+        { how: "without its library", change: (gradle) => gradle.replace(/^.*com\.google\.android\.material:material.*$/m, "") },
+        {
+          how: "with its library in debug builds only",
+          change: (gradle) => gradle.replace(/\bimplementation(\s+"com\.google)/, "debugImplementation$1"),
+        },
+        {
+          how: "with its library in a comment",
+          change: (gradle) => gradle.replace(/^(\s*)(implementation\s+"com\.google\.android\.material)/m, "$1// $2"),
+        },
+      ] satisfies { how: string; change: (gradle: string) => string }[]
+    ).map(({ how, change }) => ({
+      fault: `a Material3 theme ${how}`,
+      inputs: () => {
+        const appGradle = change(real.appGradle);
+        assert.notEqual(appGradle, real.appGradle, "the planted fault changed app.gradle");
+        return { ...real, appGradle };
+      },
+      problem:
+        /res\/values\/styles\.xml:\d+: style AppThemeBase has parent Theme\.Material3\.Light\.NoActionBar, but app\.gradle adds no implementation/,
+    })),
     {
       fault: "a minimum system older than a library needs",
       inputs: () => ({ ...real, appGradle: real.appGradle.replace(/minSdkVersion \d+/, "minSdkVersion 19") }),

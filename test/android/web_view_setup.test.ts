@@ -4,7 +4,17 @@ import { beforeEach, describe, it } from "node:test";
 import { AndroidPlatformWebView, AndroidWebViewPlatform } from "../../src/hosts/android/web_view/index.js";
 import { _WebViewPageState } from "../../src/site_page/index.js";
 import { JavaScriptMode, Uri, type CreationSetting } from "../../src/webview/index.js";
-import { clearPlatformCalls, Context, platformCalls, type MutableContextWrapper, type WebView } from "./stand_in/android.js";
+import { START_LOG_TAG, startLogMessage } from "../../src/hosts/android/web_view/start_log.js";
+import { START_ADDRESS } from "../../src/site_page/index.js";
+import {
+  clearPlatformCalls,
+  Context,
+  deviceClock,
+  logLines,
+  platformCalls,
+  type MutableContextWrapper,
+  type WebView,
+} from "./stand_in/android.js";
 
 function newWebView(): AndroidPlatformWebView {
   const webView = webViewPlatform().createWebView();
@@ -36,6 +46,19 @@ describe("android web view start-up", () => {
       "WebView.setDownloadListener(DownloadListener)",
       'WebView.loadUrl("https://tamsora.com", {})',
     ]);
+  });
+
+  it("writes one line to the device log at the site's first request: the time since the process started, nothing of the site", async () => {
+    webViewPlatform();
+    logLines.length = 0;
+    Object.assign(deviceClock, { processStart: 5_000, uptime: 5_412 });
+    const state = new _WebViewPageState();
+    state.initState();
+    assert.deepEqual(logLines, [`${START_LOG_TAG}: ${startLogMessage(412)}`]);
+    assert.ok(!logLines[0]!.includes(new URL(START_ADDRESS).host));
+    deviceClock.uptime = 9_000;
+    await state.controller.loadRequest(Uri.parse(`${START_ADDRESS}/next`));
+    assert.equal(logLines.length, 1, "later requests write nothing");
   });
 
   it("applies creation settings in the order given, each through its own setter", async () => {

@@ -3,6 +3,7 @@ import path from "node:path";
 import { mergeManifests } from "./manifest_merge.js";
 import { parseManifest, type ManifestElement } from "./manifest_tree.js";
 import { definedResources, manifestReferences, resFolder, resourceReferences, type ResFiles } from "./resources.js";
+import { themeLibraryProblems } from "./theme_library.js";
 import { zipEntries } from "./zip.js";
 
 /** What the Gradle build merges into the app's manifest and links its resources against. */
@@ -86,5 +87,6 @@ export function checkManifest(inputs: ManifestInputs): ManifestCheck {
   for (const { reference, source } of [...manifestReferences(merged), ...resourceReferences(inputs.appResources)]) {
     if (!defined.has(reference)) problems.push(`@${reference} at ${source} is not defined in App_Resources or the libraries`);
   }
+  problems.push(...themeLibraryProblems(inputs.appGradle, inputs.appResources));
   return { merged, problems };
 }

@@ -9,6 +9,14 @@ import { asContext } from "./web_view/context.js";
 // The app has one light theme: AppCompat's night mode stays off whatever the system's dark mode.
 androidx.appcompat.app.AppCompatDelegate.setDefaultNightMode(androidx.appcompat.app.AppCompatDelegate.MODE_NIGHT_NO);
 
+// Predictive back, the default from API 36 on, shows the system's back-to-home animation only when no
+// enabled back callback is registered. NativeScript core registers one on every activity (API 33+) that
+// hands the back action to the system anyway when the frame has no page to go back to, which is always
+// so here; core skips an activity that says it has one already, so none is registered and the system
+// leaves the app itself. The full-screen page is a dialog with core's callback of its own: the back
+// action still closes it first.
+Object.assign(androidx.appcompat.app.AppCompatActivity.prototype, { _onBackPressed: true });
+
 const host = new AndroidToolkitHost();
 const webViews = new AndroidWebViewPlatform();
 

@@ -1,5 +1,5 @@
 // Stand-ins for the Android classes the host uses, behaving as Android's reference and its web view
-// on devices (API 26 to 35) do. Each call the host makes on one is written to `platformCalls`, as
+// on devices (API 26 to 36) do. Each call the host makes on one is written to `platformCalls`, as
 // `Class.method(arguments)`; a call Android forbids throws.
 
 export const platformCalls: string[] = [];
@@ -140,6 +140,31 @@ export class FrameLayout extends ViewGroup {
   constructor(readonly context: Context) {
     super();
     record("FrameLayout", "new", [context.name]);
+  }
+}
+
+/** The device log: lines the host writes, as `tag: message`. */
+export const logLines: string[] = [];
+
+export class Log {
+  static i(tag: string, message: string): number {
+    logLines.push(`${tag}: ${message}`);
+    return 0;
+  }
+}
+
+/** The device's clock since boot, and when the app's process started on it; the test sets both. */
+export const deviceClock = { uptime: 0, processStart: 0 };
+
+export class SystemClock {
+  static uptimeMillis(): number {
+    return deviceClock.uptime;
+  }
+}
+
+export class Process {
+  static getStartUptimeMillis(): number {
+    return deviceClock.processStart;
   }
 }
 

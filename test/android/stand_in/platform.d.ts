@@ -57,6 +57,18 @@ declare global {
     interface Message {
       sendToTarget(): void;
     }
+    class SystemClock {
+      static uptimeMillis(): number;
+    }
+    class Process {
+      static getStartUptimeMillis(): number;
+    }
+  }
+
+  namespace android.util {
+    class Log {
+      static i(tag: string, message: string): number;
+    }
   }
 
   namespace android.net {

@@ -12,6 +12,7 @@ import { CustomViewState, SiteChromeClient } from "./chrome_client.js";
 import { platformDownloadListener } from "./download_listener.js";
 import { javaBytesOf, javaMapOf } from "./java_values.js";
 import { RendererRestarts, type Clock } from "./renderer_restarts.js";
+import { logFirstRequest } from "./start_log.js";
 import { SiteViewClient } from "./view_client.js";
 
 function apply(settings: android.webkit.WebSettings, setting: CreationSetting): void {
@@ -109,8 +110,10 @@ export class AndroidPlatformWebView implements PlatformWebView {
     if (request.method === "post" && Object.keys(request.headers).length > 0) {
       throw new Error("A POST request cannot carry headers on Android");
     }
+    const first = this.start === undefined;
     this.start ??= request;
     if (this.current) load(this.current, request);
+    if (first) logFirstRequest();
   }
 
   /** The activity went to the background or came back. */
