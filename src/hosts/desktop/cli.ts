@@ -8,7 +8,7 @@ import { CdpError } from "./cdp/connection.js";
 import { openAppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
-import { ProfileInUse } from "./profile_lock.js";
+import { ProfileError } from "./profile_error.js";
 import type { SiteReport } from "./report/index.js";
 
 function firstLine(error: unknown): string {
@@ -102,7 +102,7 @@ async function run(): Promise<void> {
     app = await starting;
   } catch (error) {
     if (stopping) return;
-    if (error instanceof ProfileInUse) fail(error.message, 1);
+    if (error instanceof ProfileError) fail(error.message, 1);
     fail(`could not start Chromium: ${firstLine(error)}`, 1);
   }
   if (stopping || !app) return;
