@@ -5,6 +5,7 @@ import { dirname, resolve } from "node:path";
 import type { DesktopApp } from "./app.js";
 import { appEndAfter } from "./browser_end.js";
 import { CdpError } from "./cdp/connection.js";
+import { lowSpaceWarning } from "./free_space.js";
 import { openAppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
@@ -72,6 +73,8 @@ async function run(): Promise<void> {
   const { command, config, report } = await prepare(process.argv.slice(2));
   // Asked to stop before anything started: nothing to close.
   if (stopRequested()) process.exit(0);
+  const lowSpace = lowSpaceWarning(config.profile);
+  if (lowSpace) process.stderr.write(`tamsora: ${lowSpace}\n`);
 
   // Chromium starts first: the app's own modules load during its start.
   const opening = openAppWindow(config);
