@@ -151,6 +151,7 @@ describe("profile files as Chromium reads them", { timeout: 120_000 }, () => {
       writeFileSync(join(browser, "Default", "Preferences"), bad);
       const app = await probed(await startDesktopApp({ headless: true, profile, ...site.appOptions() }));
       try {
+        await app.firstLoad;
         await app.page.goto(`${site.origin}/protected`);
         assert.equal(await app.page.textContent("#refused"), "refused");
         assert.deepEqual(
