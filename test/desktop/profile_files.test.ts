@@ -77,14 +77,32 @@ describe("profile files as Chromium reads them", { timeout: 120_000 }, () => {
   const noPolicies = () => join(tempDir(), "none");
   const bad = '{"x":"\\udc00","auth":{"schemes":""},"printing":{"enabled":false}}';
 
-  test("a Local State Chromium would refuse, its setting in place, is set aside under a name that says so and replaced", () => {
-    const browser = tempDir();
-    writeFileSync(join(browser, "Local State"), bad);
-    turnAuthSchemesOff(browser, noPolicies());
-    assert.equal(readFileSync(join(browser, `Local State${SET_ASIDE}`), "utf8"), bad, "kept aside as it was");
-    assert.ok("value" in readAsChromium(readFileSync(join(browser, "Local State"))));
-    assert.equal(profileSchemes(browser), "");
-  });
+  // What a Local State may be that Chromium would not use, its setting in place or not.
+  const unusable: { what: string; plant: (file: string) => void; kept: (aside: string) => boolean }[] = [
+    { what: "one Chromium would refuse", plant: (file) => writeFileSync(file, bad), kept: (aside) => readFileSync(aside, "utf8") === bad },
+    {
+      what: "one whose root is no object",
+      plant: (file) => writeFileSync(file, "[1]"),
+      kept: (aside) => readFileSync(aside, "utf8") === "[1]",
+    },
+    { what: "one that is no JSON", plant: (file) => writeFileSync(file, "{ not json"), kept: (aside) => existsSync(aside) },
+    {
+      what: "a folder",
+      plant: (file) => mkdirSync(join(file, "inside"), { recursive: true }),
+      kept: (aside) => existsSync(join(aside, "inside")),
+    },
+  ];
+  for (const { what, plant, kept } of unusable) {
+    test(`a Local State that is ${what} is set aside under a name that says so, and replaced by one Chromium reads`, () => {
+      const browser = tempDir();
+      const file = join(browser, "Local State");
+      plant(file);
+      turnAuthSchemesOff(browser, noPolicies());
+      assert.ok(kept(`${file}${SET_ASIDE}`), "kept aside as it was");
+      assert.ok("value" in readAsChromium(readFileSync(file)));
+      assert.equal(profileSchemes(browser), "");
+    });
+  }
 
   test("Preferences Chromium would refuse are set aside and replaced; the saved window placement is forgotten", () => {
     const browser = tempDir();
@@ -100,14 +118,6 @@ describe("profile files as Chromium reads them", { timeout: 120_000 }, () => {
     writeFileSync(file, JSON.stringify(kept));
     writeBrowserPrefs(browser);
     assert.deepEqual(JSON.parse(readFileSync(file, "utf8")), { ...BROWSER_PREFS, homepage: "x", browser: { other: 1 } });
-  });
-
-  test("what cannot be read as a file at all (a folder) is set aside too", () => {
-    const browser = tempDir();
-    mkdirSync(join(browser, "Local State", "inside"), { recursive: true });
-    turnAuthSchemesOff(browser, noPolicies());
-    assert.equal(profileSchemes(browser), "");
-    assert.ok(existsSync(join(browser, `Local State${SET_ASIDE}`, "inside")));
   });
 
   test("a Local State write that fails (a full disk) names the file and the cause, and leaves no file behind", () => {
