@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { profileSchemes, turnAuthSchemesOff } from "../../src/hosts/desktop/auth_schemes.js";
@@ -86,6 +87,11 @@ describe("profile files as Chromium reads them", { timeout: 120_000 }, () => {
       kept: (aside) => readFileSync(aside, "utf8") === "[1]",
     },
     { what: "one that is no JSON", plant: (file) => writeFileSync(file, "{ not json"), kept: (aside) => existsSync(aside) },
+    {
+      what: "a named pipe, which no one writes",
+      plant: (file) => execFileSync("mkfifo", [file]),
+      kept: (aside) => lstatSync(aside).isFIFO(),
+    },
     {
       what: "a folder",
       plant: (file) => mkdirSync(join(file, "inside"), { recursive: true }),

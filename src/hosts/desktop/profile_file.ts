@@ -1,4 +1,4 @@
-import { readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { readAsChromium } from "./chromium_json.js";
 import { makeFolder } from "./make_folder.js";
@@ -15,16 +15,19 @@ function isRecord(value: unknown): value is ProfileValues {
 
 /**
  * A JSON file of Chromium's profile as Chromium would read it: missing, it is empty. One that
- * Chromium would not take (see chromium_json.ts), that cannot be read, or whose root is no object
+ * Chromium would not take (see chromium_json.ts), that is no plain file, or whose root is no object
  * is renamed FILE.unreadable-by-chromium, and read as empty: the app's values written over it are
  * then what Chromium reads first.
  */
 export function readProfileFile(file: string): ProfileValues {
   let bytes: Buffer;
   try {
+    // A pipe or a device would be read for good (holding every signal): only a plain file is read.
+    if (!statSync(file).isFile()) return setAside(file);
     bytes = readFileSync(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    if (error instanceof ProfileError) throw error;
     return setAside(file, error);
   }
   const read = readAsChromium(bytes);
