@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -98,6 +98,23 @@ describe("the profile under faults, from the command line", { timeout: 60_000 },
       assert.equal(chromium.ran(), false);
     } finally {
       readOnly.unmount();
+    }
+  });
+
+  test("a full disk: exit 1 with one line naming the file that could not be written; no file, lock or Chromium left", async () => {
+    const disk = smallDisk(256 * 1024);
+    try {
+      disk.fill();
+      const profile = join(disk.path, "profile");
+      const chromium = fakeChromium();
+      const run = await startAppProcess(["--headless", "--profile", profile, "--chromium", chromium.path]).done;
+      assert.equal(run.code, 1, run.stderr);
+      assert.equal(run.stderr, `tamsora: cannot write ${join(profile, "browser", "Local State")}: no space left on device (ENOSPC)\n`);
+      assert.equal(chromium.ran(), false);
+      const left = readdirSync(profile, { recursive: true, withFileTypes: true }).filter((entry) => !entry.isDirectory());
+      assert.deepEqual(left, []);
+    } finally {
+      disk.unmount();
     }
   });
 

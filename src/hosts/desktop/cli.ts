@@ -74,10 +74,15 @@ async function run(): Promise<void> {
   // Asked to stop before anything started: nothing to close.
   if (stopRequested()) process.exit(0);
   const lowSpace = lowSpaceWarning(config.profile);
-  if (lowSpace) process.stderr.write(`tamsora: ${lowSpace}\n`);
 
   // Chromium starts first: the app's own modules load during its start.
   const opening = openAppWindow(config);
+  // Said once the app runs: a start that fails says why in its own line.
+  if (lowSpace)
+    void opening.then(
+      () => process.stderr.write(`tamsora: ${lowSpace}\n`),
+      () => {},
+    );
   // Awaited below, once the app's modules are in; a profile in use refuses before that.
   opening.catch(() => {});
   const starting: Promise<DesktopApp> = import("./app.js").then(
