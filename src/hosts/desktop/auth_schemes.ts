@@ -1,5 +1,7 @@
-import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { readAsChromium } from "./chromium_json.js";
+import { readProfileFile, writeProfileFile } from "./profile_file.js";
 
 /** Where Debian's Chromium reads the machine's mandatory policies. */
 export const MANAGED_POLICIES = "/etc/chromium/policies/managed";
@@ -38,7 +40,13 @@ export function schemesPolicy(folder = MANAGED_POLICIES): string | undefined {
 
 /** The schemes the profile's Local State offers, as Chromium reads them at start; Chromium keeps them when it rewrites the file. */
 export function profileSchemes(userDataDir: string): unknown {
-  const auth = readJson(join(userDataDir, "Local State"))?.["auth"];
+  let read;
+  try {
+    read = readAsChromium(readFileSync(join(userDataDir, "Local State")));
+  } catch {
+    return undefined;
+  }
+  const auth = "value" in read ? (read.value as Json | null)?.["auth"] : undefined;
   return typeof auth === "object" && auth !== null ? (auth as Json)["schemes"] : undefined;
 }
 
@@ -51,12 +59,8 @@ export function turnAuthSchemesOff(userDataDir: string, policies = MANAGED_POLIC
   const policy = schemesPolicy(policies);
   if (policy) throw new AuthSchemesNotOff(`${policy} sets AuthSchemes over the app's profile: HTTP authentication cannot be kept off`);
   const file = join(userDataDir, "Local State");
-  const state = readJson(file) ?? {};
+  const state = readProfileFile(file);
   const auth = typeof state["auth"] === "object" && state["auth"] !== null ? (state["auth"] as Json) : {};
   if (auth["schemes"] === "") return;
-  mkdirSync(userDataDir, { recursive: true });
-  // Renamed into place: a Chromium of another start never reads half a file.
-  const partial = `${file}.${process.pid}`;
-  writeFileSync(partial, JSON.stringify({ ...state, auth: { ...auth, schemes: "" } }));
-  renameSync(partial, file);
+  writeProfileFile(file, { ...state, auth: { ...auth, schemes: "" } });
 }

@@ -1,7 +1,7 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { readProfileFile, writeProfileFile, type ProfileValues } from "./profile_file.js";
 
-type Prefs = Record<string, unknown>;
+type Prefs = ProfileValues;
 
 /** The addresses a page may be shown at; what the web view can load. */
 const LOADABLE = ["https://*", "http://*", "data:*", "blob:*", "about:*"];
@@ -22,6 +22,15 @@ export const BROWSER_PREFS: Readonly<Prefs> = {
   policy: { url_blocklist: ["*"], url_allowlist: LOADABLE },
 };
 
+/**
+ * What Chromium saved of the last run that the next must not inherit: the window's placement,
+ * which it prefers to the size a run asks for (a phone run's window would open every later one).
+ */
+export const FORGOTTEN_PREFS: readonly (readonly string[])[] = [
+  ["browser", "app_window_placement"],
+  ["browser", "window_placement"],
+];
+
 function isRecord(value: unknown): value is Prefs {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
@@ -34,17 +43,19 @@ function merge(into: Prefs, from: Readonly<Prefs>): Prefs {
   return into;
 }
 
+function forget(prefs: Prefs, path: readonly string[]): void {
+  const [key, ...rest] = path;
+  if (key === undefined || !Object.hasOwn(prefs, key)) return;
+  const value = prefs[key];
+  if (rest.length === 0) delete prefs[key];
+  else if (isRecord(value)) forget(value, rest);
+}
+
 /** Writes the preferences into the profile's default Chromium profile before Chromium starts. */
 export function writeBrowserPrefs(userDataDir: string, prefs: Readonly<Prefs> = BROWSER_PREFS): void {
-  const folder = join(userDataDir, "Default");
-  const file = join(folder, "Preferences");
-  let current: Prefs = {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
-    if (isRecord(parsed)) current = parsed;
-  } catch {
-    // Missing or unreadable: Chromium starts it afresh, with these.
-  }
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(file, JSON.stringify(merge(current, prefs)));
+  const file = join(userDataDir, "Default", "Preferences");
+  // Unreadable by Chromium (or missing): it starts afresh, with these.
+  const current = readProfileFile(file);
+  for (const path of FORGOTTEN_PREFS) forget(current, path);
+  writeProfileFile(file, merge(current, prefs));
 }

@@ -5,10 +5,11 @@ import { dirname, resolve } from "node:path";
 import type { DesktopApp } from "./app.js";
 import { appEndAfter } from "./browser_end.js";
 import { CdpError } from "./cdp/connection.js";
+import { lowSpaceWarning } from "./free_space.js";
 import { openAppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
-import { ProfileInUse } from "./profile_lock.js";
+import { ProfileError } from "./profile_error.js";
 import type { SiteReport } from "./report/index.js";
 
 function firstLine(error: unknown): string {
@@ -72,9 +73,16 @@ async function run(): Promise<void> {
   const { command, config, report } = await prepare(process.argv.slice(2));
   // Asked to stop before anything started: nothing to close.
   if (stopRequested()) process.exit(0);
+  const lowSpace = lowSpaceWarning(config.profile);
 
   // Chromium starts first: the app's own modules load during its start.
   const opening = openAppWindow(config);
+  // Said once the app runs: a start that fails says why in its own line.
+  if (lowSpace)
+    void opening.then(
+      () => process.stderr.write(`tamsora: ${lowSpace}\n`),
+      () => {},
+    );
   // Awaited below, once the app's modules are in; a profile in use refuses before that.
   opening.catch(() => {});
   const starting: Promise<DesktopApp> = import("./app.js").then(
@@ -102,7 +110,7 @@ async function run(): Promise<void> {
     app = await starting;
   } catch (error) {
     if (stopping) return;
-    if (error instanceof ProfileInUse) fail(error.message, 1);
+    if (error instanceof ProfileError) fail(error.message, 1);
     fail(`could not start Chromium: ${firstLine(error)}`, 1);
   }
   if (stopping || !app) return;

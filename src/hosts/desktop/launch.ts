@@ -1,10 +1,12 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import type { Readable, Writable } from "node:stream";
 import type { Protocol } from "./cdp/protocol.js";
 import { turnAuthSchemesOff } from "./auth_schemes.js";
 import type { BrowserExit } from "./browser_end.js";
 import { writeBrowserPrefs } from "./browser_prefs.js";
+import { makeFolder } from "./make_folder.js";
+import { ProfileError, systemReason } from "./profile_error.js";
 import { lockProfile } from "./profile_lock.js";
 import { CdpConnection, type CdpSession } from "./cdp/connection.js";
 import { refuseNewWindow } from "./chrome_client/new_windows.js";
@@ -85,9 +87,18 @@ export async function openAppWindow(config: LaunchConfig): Promise<AppWindow> {
   // Before anything of Chromium's: a profile in use is left as it is.
   const lock = lockProfile(config.profile);
   const home = config.env["HOME"]!;
-  mkdirSync(home, { recursive: true });
-  turnAuthSchemesOff(config.userDataDir);
-  writeBrowserPrefs(config.userDataDir);
+  try {
+    try {
+      makeFolder(home);
+    } catch (error) {
+      throw new ProfileError(`cannot make the folder ${home}: ${systemReason(error)}`, { cause: error });
+    }
+    turnAuthSchemesOff(config.userDataDir);
+    writeBrowserPrefs(config.userDataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   // The app window, headless too (see the launch config): no tab of a last session comes back.
   // Chromium reloads a page that failed to load by itself, a second later and again; the platform
   // web view shows its error and leaves it (a kiosk tries its start address again, on its own pace).

@@ -1,11 +1,12 @@
-import { readFileSync, statSync } from "node:fs";
+import { accessSync, constants, readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
-import { isAbsolute, join, resolve as resolvePath } from "node:path";
+import { dirname, isAbsolute, join, resolve as resolvePath } from "node:path";
 import { spkiHash } from "./certificate_key.js";
 import { findChromium } from "./chromium_path.js";
 import type { Device } from "./device/device.js";
 import { platformSwitches, productOf } from "./device/switches.js";
 import { OptionError, type DesktopAppOptions, type HostMapping } from "./options.js";
+import { systemReason } from "./profile_error.js";
 
 /** The window's class on X11: what docks and task switchers group and name the app by. */
 export const WINDOW_CLASS = "Tamsora";
@@ -23,6 +24,12 @@ export interface LaunchConfig {
   readonly sandbox: boolean;
   readonly args: readonly string[];
   readonly env: Readonly<Record<string, string>>;
+}
+
+/** Where the default profile comes from, as a user would set it. */
+function defaultProfileSource(env: NodeJS.ProcessEnv): string {
+  const dataHome = env["XDG_DATA_HOME"];
+  return dataHome && isAbsolute(dataHome) ? "$XDG_DATA_HOME/tamsora" : "~/.local/share/tamsora";
 }
 
 /** `$XDG_DATA_HOME/tamsora`, else `~/.local/share/tamsora`. */
@@ -58,16 +65,40 @@ export function resolverRules(mappings: readonly HostMapping[]): string {
   return mappings.map((m) => `MAP ${m.host} ${m.ip}:${m.port}`).join(", ");
 }
 
-function checkProfile(profile: string, explicit: boolean): void {
+function code(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException).code;
+}
+
+/** What keeps the profile from being used, or made at launch where it is missing. */
+function profileProblem(profile: string): string | undefined {
   try {
-    if (!statSync(profile).isDirectory()) throw new OptionError(`--profile ${profile}: not a folder`);
+    return statSync(profile).isDirectory() ? undefined : "not a folder";
   } catch (error) {
-    if (error instanceof OptionError) {
-      if (explicit) throw error;
-      throw new Error(`profile ${profile} is not a folder`, { cause: error });
-    }
-    // Missing: made at launch.
+    // A loop of symbolic links, say.
+    if (code(error) !== "ENOENT") return systemReason(error);
   }
+  // Missing: the nearest folder above it must take a new entry.
+  for (let above = dirname(profile); ; above = dirname(above)) {
+    try {
+      if (!statSync(above).isDirectory()) return `${above} is not a folder`;
+    } catch (error) {
+      if (code(error) !== "ENOENT") return `${above}: ${systemReason(error)}`;
+      if (dirname(above) !== above) continue;
+    }
+    try {
+      accessSync(above, constants.W_OK);
+    } catch (error) {
+      return `${above} is not writable: ${systemReason(error)}`;
+    }
+    return undefined;
+  }
+}
+
+function checkProfile(profile: string, explicit: boolean, env: NodeJS.ProcessEnv): void {
+  const problem = profileProblem(profile);
+  if (problem === undefined) return;
+  if (explicit) throw new OptionError(`--profile ${profile}: ${problem}`);
+  throw new Error(`profile ${profile} (${defaultProfileSource(env)}): ${problem}; pass --profile DIR to use another`);
 }
 
 export function launchConfig(
@@ -77,7 +108,7 @@ export function launchConfig(
 ): LaunchConfig {
   const executable = findChromium(options.chromium, env);
   const profile = resolvePath(options.profile ?? defaultProfile(env));
-  checkProfile(profile, options.profile !== undefined);
+  checkProfile(profile, options.profile !== undefined, env);
   const spki = (options.trustCerts ?? []).flatMap(spkiHashes);
   const headless = options.headless ?? false;
   const device = options.device ?? "desktop";
