@@ -5,7 +5,7 @@ import { hostname } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { startAppProcess } from "../../fixtures/app_process.js";
-import { smallDisk } from "../../fixtures/small_disk.js";
+import { noSmallDisk, smallDisk } from "../../fixtures/small_disk.js";
 import { eventually, startDisplay, tempDir, TestSite, type Display } from "../../fixtures/index.js";
 import { startDesktopApp } from "../../src/hosts/desktop/app.js";
 import type { Device } from "../../src/hosts/desktop/device/device.js";
@@ -70,7 +70,7 @@ describe("the profile under faults, from the command line", { timeout: 60_000 },
     }
   });
 
-  test("profile folders that cannot be used: one line with the real cause, before any browser starts", async () => {
+  test("profile folders that cannot be used: one line with the real cause, before any browser starts", { skip: noSmallDisk }, async () => {
     const dir = tempDir();
     symlinkSync(join(dir, "loop-b"), join(dir, "loop-a"));
     symlinkSync(join(dir, "loop-a"), join(dir, "loop-b"));
@@ -101,22 +101,26 @@ describe("the profile under faults, from the command line", { timeout: 60_000 },
     }
   });
 
-  test("a full disk: exit 1 with one line naming the file that could not be written; no file, lock or Chromium left", async () => {
-    const disk = smallDisk(256 * 1024);
-    try {
-      disk.fill();
-      const profile = join(disk.path, "profile");
-      const chromium = fakeChromium();
-      const run = await startAppProcess(["--headless", "--profile", profile, "--chromium", chromium.path]).done;
-      assert.equal(run.code, 1, run.stderr);
-      assert.equal(run.stderr, `tamsora: cannot write ${join(profile, "browser", "Local State")}: no space left on device (ENOSPC)\n`);
-      assert.equal(chromium.ran(), false);
-      const left = readdirSync(profile, { recursive: true, withFileTypes: true }).filter((entry) => !entry.isDirectory());
-      assert.deepEqual(left, []);
-    } finally {
-      disk.unmount();
-    }
-  });
+  test(
+    "a full disk: exit 1 with one line naming the file that could not be written; no file, lock or Chromium left",
+    { skip: noSmallDisk },
+    async () => {
+      const disk = smallDisk(256 * 1024);
+      try {
+        disk.fill();
+        const profile = join(disk.path, "profile");
+        const chromium = fakeChromium();
+        const run = await startAppProcess(["--headless", "--profile", profile, "--chromium", chromium.path]).done;
+        assert.equal(run.code, 1, run.stderr);
+        assert.equal(run.stderr, `tamsora: cannot write ${join(profile, "browser", "Local State")}: no space left on device (ENOSPC)\n`);
+        assert.equal(chromium.ran(), false);
+        const left = readdirSync(profile, { recursive: true, withFileTypes: true }).filter((entry) => !entry.isDirectory());
+        assert.deepEqual(left, []);
+      } finally {
+        disk.unmount();
+      }
+    },
+  );
 
   describe("with the site", () => {
     let site: TestSite;
@@ -126,7 +130,7 @@ describe("the profile under faults, from the command line", { timeout: 60_000 },
     });
     after(() => site.close());
 
-    test("little free space where the profile is: one warning line, and the app runs as ever", async () => {
+    test("little free space where the profile is: one warning line, and the app runs as ever", { skip: noSmallDisk }, async () => {
       const disk = smallDisk(48 * 1024 * 1024);
       try {
         const shot = (profile: string) =>

@@ -9,7 +9,7 @@ import { MAX_NESTING, readAsChromium } from "../../src/hosts/desktop/chromium_js
 import { ProfileError } from "../../src/hosts/desktop/profile_error.js";
 import { SET_ASIDE } from "../../src/hosts/desktop/profile_file.js";
 import { filesChromiumSetsAside } from "../../fixtures/chromium_profile.js";
-import { smallDisk } from "../../fixtures/small_disk.js";
+import { noSmallDisk, smallDisk } from "../../fixtures/small_disk.js";
 import { probed, tempDir, TestSite } from "../../fixtures/index.js";
 import { startDesktopApp } from "../../src/hosts/desktop/app.js";
 
@@ -126,23 +126,27 @@ describe("profile files as Chromium reads them", { timeout: 120_000 }, () => {
     assert.deepEqual(JSON.parse(readFileSync(file, "utf8")), { ...BROWSER_PREFS, homepage: "x", browser: { other: 1 } });
   });
 
-  test("a Local State write that fails (a full disk) names the file and the cause, and leaves no file behind", () => {
-    const disk = smallDisk(256 * 1024);
-    try {
-      const browser = join(disk.path, "browser");
-      mkdirSync(browser);
-      disk.fill();
-      assert.throws(
-        () => turnAuthSchemesOff(browser, noPolicies()),
-        (error: unknown) =>
-          error instanceof ProfileError &&
-          error.message === `cannot write ${join(browser, "Local State")}: no space left on device (ENOSPC)`,
-      );
-      assert.deepEqual(readdirSync(browser), []);
-    } finally {
-      disk.unmount();
-    }
-  });
+  test(
+    "a Local State write that fails (a full disk) names the file and the cause, and leaves no file behind",
+    { skip: noSmallDisk },
+    () => {
+      const disk = smallDisk(256 * 1024);
+      try {
+        const browser = join(disk.path, "browser");
+        mkdirSync(browser);
+        disk.fill();
+        assert.throws(
+          () => turnAuthSchemesOff(browser, noPolicies()),
+          (error: unknown) =>
+            error instanceof ProfileError &&
+            error.message === `cannot write ${join(browser, "Local State")}: no space left on device (ENOSPC)`,
+        );
+        assert.deepEqual(readdirSync(browser), []);
+      } finally {
+        disk.unmount();
+      }
+    },
+  );
 
   describe("the app on a profile whose files Chromium would refuse", () => {
     let site: TestSite;
