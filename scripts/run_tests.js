@@ -4,7 +4,7 @@
 // Chromium runs in groups of its own, and a test process killed outright would leave its browser,
 // its X server and its input tools running.
 import { spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import process from "node:process";
 import { clearInterval, setInterval, setTimeout } from "node:timers";
@@ -24,7 +24,12 @@ function testFiles(folder) {
     .sort();
 }
 
-const files = process.argv.length > 2 ? process.argv.slice(2) : testFiles(join(root, "build", "test"));
+const compiled = join(root, "build", "test");
+if (process.argv.length <= 2 && !existsSync(compiled)) {
+  process.stderr.write("tamsora: no compiled tests in build/test: npm test builds them first (npm run build)\n");
+  process.exit(1);
+}
+const files = process.argv.length > 2 ? process.argv.slice(2) : testFiles(compiled);
 const runner = spawn(
   process.execPath,
   [
