@@ -23,6 +23,10 @@ if [ ${#need[@]} -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${need[@]}" >/dev/null
 fi
 
+# npm lists every dependency with an install script that package.json's allowScripts does not name.
+# Named there: esbuild's fetches its binary for this machine, and @nativescript/core's writes the
+# NativeScript CLI's hooks; @parcel/watcher's builds from source only when asked, and core-js-pure's
+# prints a funding notice, so both are denied.
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi

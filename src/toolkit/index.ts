@@ -1,12 +1,11 @@
 export { Application, localeTag, resolveLocale, type ApplicationSettings, type Curve, type Locale } from "./application.js";
 export type { Argb } from "./color.js";
 export { AssignOnce } from "./assign_once.js";
-export type { BuildContext } from "./build_context.js";
-export { Component, State, StatefulComponent, StatelessComponent } from "./component.js";
+export { Component, State, StatefulComponent, StatelessComponent, type BuildContext, type PageRoute } from "./component.js";
 export { EdgeInsets, type LayoutDirection, type MediaInfo } from "./geometry.js";
 export { registerToolkitHost, toolkitHost, type AppHandle, type ToolkitHost } from "./host.js";
 export { PageFrame } from "./page_frame.js";
-export { PageStack, type PageRoute } from "./page_stack.js";
+export { PageStack } from "./page_stack.js";
 export { PlatformViewComponent } from "./platform_view.js";
 export type { RenderedPage, RenderNode, RenderTree } from "./render_tree.js";
 export { runApp } from "./runtime.js";

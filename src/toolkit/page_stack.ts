@@ -1,13 +1,6 @@
-import type { BuildContext } from "./build_context.js";
-import type { Component } from "./component.js";
+import type { PageRoute, PageStackView } from "./component.js";
 
-export interface PageRoute {
-  readonly builder: (context: BuildContext) => Component;
-  /** A full-screen dialog page covers the whole window and keeps the pages below it alive. */
-  readonly fullscreenDialog: boolean;
-}
-
-export class PageStack {
+export class PageStack implements PageStackView {
   private readonly pages: PageRoute[];
 
   constructor(

@@ -1,10 +1,9 @@
 import { Application, resolveLocale } from "./application.js";
-import type { BuildContext } from "./build_context.js";
-import { Component, State, StatefulComponent, StatelessComponent } from "./component.js";
+import { Component, State, StatefulComponent, StatelessComponent, type BuildContext, type PageRoute } from "./component.js";
 import type { MediaInfo } from "./geometry.js";
 import { toolkitHost, type AppHandle, type ToolkitHost } from "./host.js";
 import { PageFrame } from "./page_frame.js";
-import { PageStack, type PageRoute } from "./page_stack.js";
+import { PageStack } from "./page_stack.js";
 import { PlatformViewComponent } from "./platform_view.js";
 import type { RenderNode, RenderTree } from "./render_tree.js";
 import { mediaAboveKeyboard, SafeAreaInset } from "./safe_area.js";

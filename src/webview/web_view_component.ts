@@ -1,5 +1,4 @@
-import type { BuildContext } from "../toolkit/build_context.js";
-import { type Component, StatelessComponent } from "../toolkit/component.js";
+import { type BuildContext, type Component, StatelessComponent } from "../toolkit/component.js";
 import type { LayoutDirection } from "../toolkit/geometry.js";
 import { PlatformViewComponent } from "../toolkit/platform_view.js";
 import type { WebViewController } from "./controller.js";
