@@ -29,6 +29,8 @@ export interface CommandLine {
   /** Write a PNG of the window once the first page has loaded, then quit. */
   readonly screenshot?: string;
   readonly help: boolean;
+  /** Print the version and quit; present only when asked. */
+  readonly version?: true;
 }
 
 /** A command line the app cannot run with; the message fits on one line. */
@@ -46,7 +48,8 @@ export const USAGE = [
   `  --device NAME          the window the site sees: ${DEVICES.join(" or ")} (default: desktop)`,
   "  --screenshot FILE      write a PNG of the window once the first page has loaded, then quit",
   "  --report FILE          write each request of the site and the app's answer to FILE, and a summary to FILE.html",
-  "  --help                 show this help",
+  "  -h, --help             show this help",
+  "  --version              print the version",
 ].join("\n");
 
 const HOST_PATTERN = /^(\*\.)?([a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i;
@@ -81,7 +84,7 @@ const VALUE_OPTIONS: readonly string[] = [
   "--device",
   "--report",
 ] satisfies ValueOption[];
-const FLAGS: readonly string[] = ["--headless", "--help"];
+const FLAGS: readonly string[] = ["--headless", "--help", "-h", "--version"];
 
 /** Reads the command line; nothing is looked up on disk here. */
 export function parseCommandLine(argv: readonly string[]): CommandLine {
@@ -94,6 +97,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   const trustCerts: string[] = [];
   let headless = false;
   let help = false;
+  let version = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -102,6 +106,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
     if (FLAGS.includes(name)) {
       if (name !== arg) throw new OptionError(`${name} takes no value`);
       if (name === "--headless") headless = true;
+      else if (name === "--version") version = true;
       else help = true;
       continue;
     }
@@ -159,6 +164,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
     },
     ...(screenshot ? { screenshot } : {}),
     help,
+    ...(version ? { version: true as const } : {}),
   };
 }
 
