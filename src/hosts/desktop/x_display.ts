@@ -35,14 +35,13 @@ function answersAt(address: { readonly path: string } | { readonly host: string;
   // Loaded only when a display is in question.
   const { connect } = process.getBuiltinModule("node:net");
   return new Promise((resolve) => {
-    let socket: Socket;
-    const settle = (answered: boolean) => {
+    const socket: Socket = connect(address, () => socket.write(SETUP));
+    const timer = setTimeout(() => settle(false), ANSWER_MS);
+    function settle(answered: boolean): void {
       clearTimeout(timer);
       socket.destroy();
       resolve(answered);
-    };
-    const timer = setTimeout(() => settle(false), ANSWER_MS);
-    socket = connect(address, () => socket.write(SETUP));
+    }
     socket.once("data", () => settle(true));
     socket.once("error", () => settle(false));
     socket.once("close", () => settle(false));
