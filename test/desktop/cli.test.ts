@@ -174,6 +174,26 @@ describe("command line", { timeout: 60_000 }, () => {
       assert.deepEqual(processesMentioning(profile), []);
     });
 
+    test("a --screenshot whose browser is killed before the first page loads: one line, exit 1, and no process left", async () => {
+      // Its first page never answers.
+      const stuck = await TestSite.start();
+      stuck.handle("/", () => {});
+      try {
+        const profile = tempDir();
+        const file = join(tempDir(), "shot.png");
+        const { child, done } = startCli(["--headless", "--profile", profile, "--screenshot", file, ...stuck.cliArguments()]);
+        await stuck.waitForRequest("/");
+        process.kill(browserOf(profile, child.pid!), "SIGKILL");
+        const run = await done;
+        assert.equal(run.code, 1, run.stderr);
+        assert.match(run.stderr, /^tamsora: [^\n]*browser[^\n]* ended killed by SIGKILL\n$/);
+        assert.equal(existsSync(file), false);
+        assert.deepEqual(processesMentioning(profile), []);
+      } finally {
+        await stuck.close();
+      }
+    });
+
     test("--screenshot writes a PNG of the loaded page and exits 0", async () => {
       const file = join(tempDir(), "shot.png");
       const run = await startCli(["--headless", "--profile", tempDir(), "--screenshot", file, ...site.cliArguments()]).done;

@@ -114,7 +114,14 @@ async function run(): Promise<void> {
   if (stopping || !app) return;
 
   if (command.screenshot !== undefined) {
-    await app.firstLoad;
+    // A browser gone before the first page has loaded leaves nothing to wait for.
+    const loaded = await Promise.race([app.firstLoad.then(() => true), app.closed.then(() => false)]);
+    if (stopping) return;
+    if (!loaded) {
+      const end = appEndAfter(await app.browserExit, await silentDisplay(config));
+      await app.close().catch(() => {});
+      fail(end.status === 0 ? "Chromium closed before the first page loaded: no screenshot" : end.line, 1);
+    }
     const png = await app.screenshot();
     try {
       writeScreenshot(command.screenshot, png);
