@@ -35,15 +35,15 @@ describe("plain http, refused as the phone's web view refuses cleartext", { time
       `<!doctype html><form method=post action=${JSON.stringify(target)}></form><script>document.forms[0].submit();</script>`,
     );
     const options = site.appOptions();
-    app = await probed(
-      await startDesktopApp({
-        headless: true,
-        profile: tempDir(),
-        resolve: [...options.resolve, { host: PLAIN_HOST, ip: "127.0.0.1", port }],
-        trustCerts: options.trustCerts,
-      }),
-    );
-    await app.firstLoad;
+    const started = await startDesktopApp({
+      headless: true,
+      profile: tempDir(),
+      resolve: [...options.resolve, { host: PLAIN_HOST, ip: "127.0.0.1", port }],
+      trustCerts: options.trustCerts,
+    });
+    // The probe attaches to the loaded page, not to one still on its way.
+    await started.firstLoad;
+    app = await probed(started);
   });
   after(async () => {
     await app?.close();

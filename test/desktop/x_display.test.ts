@@ -14,10 +14,17 @@ async function fakeServer(onClient: (socket: Socket) => void): Promise<{ server:
 
 test("an X display answers only if a server there replies to the connection set-up", { timeout: 20_000 }, async () => {
   const held: Socket[] = [];
+  let resets = 0;
   const cases: { name: string; client: (socket: Socket) => void; answers: boolean }[] = [
     // Any reply counts: a server that refuses the client is still there.
     { name: "a server that replies", client: (s) => s.once("data", () => s.write(Buffer.from([0, 0, 11, 0, 0, 0, 0, 0]))), answers: true },
     { name: "a socket that closes at once", client: (s) => s.destroy(), answers: false },
+    // A live server resets a new connection now and then while others close.
+    {
+      name: "a server that resets its first two connections, then replies",
+      client: (s) => (resets++ < 2 ? s.resetAndDestroy() : s.once("data", () => s.write(Buffer.from([1, 0, 11, 0, 0, 0, 0, 0])))),
+      answers: true,
+    },
     // A server going away still accepts for a moment, and answers nothing.
     { name: "a socket that accepts and is silent", client: (s) => held.push(s), answers: false },
   ];

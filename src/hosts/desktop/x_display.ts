@@ -22,8 +22,8 @@ function serverAddresses(display: string): ({ readonly path: string } | { readon
   const match = /^([^:/]*):(\d+)(?:\.\d+)?$/.exec(display);
   if (!match) return undefined;
   const [, host, number] = match as unknown as [string, string, string];
-  // Xlib tries the abstract socket first on Linux, then the file; a server may offer either.
-  if (host === "" || host === "unix") return [{ path: `\0/tmp/.X11-unix/X${number}` }, { path: `/tmp/.X11-unix/X${number}` }];
+  // The socket file, and the abstract socket Xlib tries first on Linux (Debian's servers offer only the file).
+  if (host === "" || host === "unix") return [{ path: `/tmp/.X11-unix/X${number}` }, { path: `\0/tmp/.X11-unix/X${number}` }];
   return [{ host, port: 6000 + Number(number) }];
 }
 
@@ -31,25 +31,44 @@ function serverAddresses(display: string): ({ readonly path: string } | { readon
 // answers it (success, failure or a request to authenticate), and one that is going away does not.
 const SETUP = Buffer.from([0x6c, 0, 11, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
 
-function answersAt(address: { readonly path: string } | { readonly host: string; readonly port: number }): Promise<boolean> {
+/** No socket, or a server that does not answer, is no server; a connection reset proves nothing either way. */
+type Outcome = "answered" | "none" | "unsure";
+const NONE = new Set(["ENOENT", "ECONNREFUSED", "ENOTSOCK", "EHOSTUNREACH", "ENETUNREACH", "ENOTFOUND"]);
+
+function tryAt(address: { readonly path: string } | { readonly host: string; readonly port: number }): Promise<Outcome> {
   // Loaded only when a display is in question.
   const { connect } = process.getBuiltinModule("node:net");
   return new Promise((resolve) => {
     const socket: Socket = connect(address, () => socket.write(SETUP));
-    const timer = setTimeout(() => settle(false), ANSWER_MS);
-    function settle(answered: boolean): void {
+    const timer = setTimeout(() => settle("none"), ANSWER_MS);
+    function settle(outcome: Outcome): void {
       clearTimeout(timer);
       socket.destroy();
-      resolve(answered);
+      resolve(outcome);
     }
-    socket.once("data", () => settle(true));
-    socket.once("error", () => settle(false));
-    socket.once("close", () => settle(false));
+    socket.once("data", () => settle("answered"));
+    socket.once("error", (error: NodeJS.ErrnoException) => settle(NONE.has(error.code ?? "") ? "none" : "unsure"));
+    socket.once("close", () => settle("unsure"));
   });
 }
 
+// A live Xvfb here reset 24 of 300 connections opened one after another, and one at Chromium's end,
+// while the browser's own connections closed: a reset is tried again.
+const TRIES = 5;
+const RETRY_MS = 50;
+
 /** True when an X server answers at DISPLAY, as Chromium would reach it. */
 export async function xDisplayAnswers(display: string): Promise<boolean> {
-  for (const address of serverAddresses(display) ?? []) if (await answersAt(address)) return true;
+  const addresses = serverAddresses(display) ?? [];
+  for (let attempt = 1; attempt <= TRIES; attempt++) {
+    let unsure = false;
+    for (const address of addresses) {
+      const outcome = await tryAt(address);
+      if (outcome === "answered") return true;
+      if (outcome === "unsure") unsure = true;
+    }
+    if (!unsure || attempt === TRIES) return false;
+    await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+  }
   return false;
 }
