@@ -48,6 +48,12 @@ describe("command line", { timeout: 60_000 }, () => {
   symlinkSync(loop, loop);
   // Root writes anywhere: the read-only folder is tried as an ordinary user.
   const ordinaryUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  // Where Node or the checkout is closed to that user, the case cannot be run here.
+  let userRuns: Promise<boolean> | undefined;
+  const runsAs = (user: { uid?: number }) =>
+    user.uid === undefined
+      ? Promise.resolve(true)
+      : (userRuns ??= startCli(["--version"], { PATH: process.env["PATH"], HOME: dir }, user).done.then((run) => run.code === 0));
 
   const refused: { args: string[]; message: RegExp; code?: number; env?: NodeJS.ProcessEnv; user?: { uid?: number; gid?: number } }[] = [
     { args: ["--bogus"], message: /unknown option --bogus/ },
@@ -88,7 +94,8 @@ describe("command line", { timeout: 60_000 }, () => {
     { args: [], message: /no display .*DISPLAY is not set.*--headless/, code: 1 },
   ];
   for (const { args, message, code = 2, env, user } of refused) {
-    test(`${JSON.stringify(args)}${env ? ` with ${JSON.stringify(env)}` : ""} exits ${code} with one line, before any browser starts`, async () => {
+    test(`${JSON.stringify(args)}${env ? ` with ${JSON.stringify(env)}` : ""} exits ${code} with one line, before any browser starts`, async (t) => {
+      if (user && !(await runsAs(user))) return t.skip(`user ${user.uid} cannot run the app from this checkout`);
       const run = await startCli(args, { ...(env ?? { PATH: process.env["PATH"], TAMSORA_CHROMIUM: fakeChromium }), HOME: dir }, user).done;
       assert.equal(run.code, code, run.stderr);
       assert.equal(run.stdout, "");
