@@ -9,9 +9,13 @@ export type AppEnd = { readonly status: 0 } | { readonly status: 1; readonly lin
 
 /**
  * Chromium ends with status 0 when its last window closes or it is asked to quit (SIGTERM
- * included): that is the app's normal end. Anything else (a crash, a kill) is the app's failure.
+ * included): that is the app's normal end. Anything else (a crash, a kill) is the app's failure,
+ * and so is the end of its X server, after which Chromium exits 0 as well: `lostDisplay` names
+ * the display found gone.
  */
-export function appEndAfter(exit: BrowserExit): AppEnd {
+export function appEndAfter(exit: BrowserExit, lostDisplay?: string): AppEnd {
+  if (exit.code === 0 && lostDisplay !== undefined)
+    return { status: 1, line: `the X display ${lostDisplay} went away, and the window with it` };
   if (exit.code === 0) return { status: 0 };
   const how = exit.signal ? `killed by ${exit.signal}` : exit.code === null ? "for no known reason" : `with status ${exit.code}`;
   return { status: 1, line: `Chromium's browser process ended ${how}` };

@@ -3,17 +3,21 @@ import { readProfileFile, writeProfileFile, type ProfileValues } from "./profile
 
 type Prefs = ProfileValues;
 
-/** The addresses a page may be shown at; what the web view can load. */
-const LOADABLE = ["https://*", "http://*", "data:*", "blob:*", "about:*"];
+/**
+ * The addresses a page may be shown at; what the web view can load. Not http: the phone app
+ * forbids cleartext, and its web view fails such a load with its error page.
+ */
+const LOADABLE = ["https://*", "data:*", "blob:*", "about:*"];
 
 /**
  * Profile preferences that close browser features Chromium has a setting for.
  * - Printing off takes away the print preview and its Save as PDF however it is reached: a key,
  *   a menu, a frame the page script does not reach.
- * - Only web addresses load. Chromium hands any other (mailto:, tel:, intent:, a custom scheme) to
- *   the desktop's programs, some without asking, the rest after a dialog of its own; refused here,
- *   it shows its error page for the address instead, and no program is started. This also keeps
- *   its own pages (settings, history, DevTools) out of the window.
+ * - Only https addresses and a page's own (data:, blob:, about:) load. Chromium hands any other
+ *   scheme (mailto:, tel:, intent:, an app's own) to the desktop's programs, some without asking,
+ *   the rest after a dialog of its own; refused here, it shows its error page for the address
+ *   instead, and no program is started. This also keeps its own pages (settings, history,
+ *   DevTools) out of the window, and plain http out as on the phone.
  * The setting that turns DevTools off also refuses the host's own protocol sessions, so DevTools
  * is closed by the page's input handling instead.
  */

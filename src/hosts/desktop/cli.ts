@@ -1,7 +1,5 @@
 // First: a stop signal is held from the first moment the app's code runs.
 import { onStopSignal, stopRequested } from "./stop_signals.js";
-import { statSync, writeFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
 import type { DesktopApp } from "./app.js";
 import { appEndAfter } from "./browser_end.js";
 import { CdpError } from "./cdp/connection.js";
@@ -11,6 +9,9 @@ import { launchConfig, type LaunchConfig } from "./launch_config.js";
 import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
 import { ProfileError } from "./profile_error.js";
 import type { SiteReport } from "./report/index.js";
+import { checkScreenshotTarget, writeScreenshot } from "./screenshot_file.js";
+import { appVersion } from "./version.js";
+import { noDisplayLine, xDisplayAnswers, xDisplayOf } from "./x_display.js";
 
 function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -22,15 +23,10 @@ function fail(message: string, code: number): never {
   process.exit(code);
 }
 
-function checkScreenshotTarget(file: string): void {
-  const folder = dirname(resolve(file));
-  let isFolder = false;
-  try {
-    isFolder = statSync(folder).isDirectory();
-  } catch {
-    // Reported below.
-  }
-  if (!isFolder) throw new OptionError(`--screenshot ${file}: folder ${folder} does not exist`);
+/** The X display Chromium's window was on, when no X server answers there any more. */
+async function silentDisplay(config: LaunchConfig): Promise<string | undefined> {
+  const display = config.headless ? undefined : xDisplayOf(config.env);
+  return display !== undefined && !(await xDisplayAnswers(display)) ? display : undefined;
 }
 
 /**
@@ -52,13 +48,20 @@ async function prepare(argv: readonly string[]): Promise<{ command: CommandLine;
       process.stdout.write(`${USAGE}\n`);
       process.exit(0);
     }
+    if (command.version) {
+      process.stdout.write(`tamsora ${appVersion()}\n`);
+      process.exit(0);
+    }
     if (command.screenshot !== undefined) checkScreenshotTarget(command.screenshot);
     const { report: reportFile } = command.app;
     const openReport = reportFile === undefined ? undefined : await reportOpener(reportFile);
     const config = launchConfig(command.app);
+    const noDisplay = config.headless ? undefined : noDisplayLine(config.env);
+    if (noDisplay !== undefined) throw new Error(noDisplay);
     return { command, config, report: openReport?.() };
   } catch (error) {
-    return fail(firstLine(error), error instanceof OptionError ? 2 : 1);
+    if (error instanceof OptionError) return fail(`${firstLine(error)} (tamsora --help lists the options)`, 2);
+    return fail(firstLine(error), 1);
   }
 }
 
@@ -111,19 +114,38 @@ async function run(): Promise<void> {
   } catch (error) {
     if (stopping) return;
     if (error instanceof ProfileError) fail(error.message, 1);
+    // Chromium says only that its platform failed to start.
+    const display = await silentDisplay(config);
+    if (display !== undefined) fail(`no X display answers at DISPLAY=${display}: run with --headless, or on a running X display`, 1);
     fail(`could not start Chromium: ${firstLine(error)}`, 1);
   }
   if (stopping || !app) return;
 
   if (command.screenshot !== undefined) {
-    await app.firstLoad;
-    writeFileSync(command.screenshot, await app.screenshot());
+    // A browser gone before the first page has loaded leaves nothing to wait for.
+    const loaded = await Promise.race([app.firstLoad.then(() => true), app.closed.then(() => false)]);
+    if (stopping) return;
+    if (!loaded) {
+      const end = appEndAfter(await app.browserExit, await silentDisplay(config));
+      await app.close().catch(() => {});
+      fail(end.status === 0 ? "Chromium closed before the first page loaded: no screenshot" : end.line, 1);
+    }
+    const png = await app.screenshot();
+    try {
+      writeScreenshot(command.screenshot, png);
+    } catch (error) {
+      await app.close().catch(() => {});
+      fail(firstLine(error), 1);
+    }
     await stop();
     return;
   }
-  // Closing the window ends the browser, and the app with it; a browser that died is the app's failure.
-  const end = appEndAfter(await app.browserExit);
+  // Closing the window ends the browser, and the app with it; a browser that died, or the display
+  // that went, is the app's failure.
+  const exit = await app.browserExit;
   await app.closed;
+  if (stopping) return;
+  const end = appEndAfter(exit, exit.code === 0 ? await silentDisplay(config) : undefined);
   if (stopping) return;
   if (end.status !== 0) {
     await app.close().catch(() => {});

@@ -3,6 +3,7 @@ import { homedir } from "node:os";
 import { dirname, isAbsolute, join, resolve as resolvePath } from "node:path";
 import { spkiHash } from "./certificate_key.js";
 import { findChromium } from "./chromium_path.js";
+import { fileErrorWords } from "./file_error.js";
 import type { Device } from "./device/device.js";
 import { platformSwitches, productOf } from "./device/switches.js";
 import { OptionError, type DesktopAppOptions, type HostMapping } from "./options.js";
@@ -48,7 +49,7 @@ export function spkiHashes(file: string): string[] {
   try {
     text = readFileSync(file, "utf8");
   } catch (error) {
-    throw new OptionError(`--trust-cert ${file}: ${(error as NodeJS.ErrnoException).code ?? "cannot read"}`, { cause: error });
+    throw new OptionError(`--trust-cert ${file}: cannot be read: ${fileErrorWords(error)}`, { cause: error });
   }
   const blocks = text.match(PEM_CERTIFICATE) ?? [];
   if (blocks.length === 0) throw new OptionError(`--trust-cert ${file}: no PEM certificate in it`);

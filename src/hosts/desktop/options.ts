@@ -31,6 +31,8 @@ export interface CommandLine {
   /** Write a PNG of the window once the first page has loaded, then quit. */
   readonly screenshot?: string;
   readonly help: boolean;
+  /** Print the version and quit; present only when asked. */
+  readonly version?: true;
 }
 
 /** A command line the app cannot run with; the message fits on one line. */
@@ -49,7 +51,8 @@ export const USAGE = [
   "  --screenshot FILE      write a PNG of the window once the first page has loaded, then quit",
   "  --report FILE          write each request of the site and the app's answer to FILE, and a summary to FILE.html",
   "  --kiosk                the whole screen, no way out for the user; a site that cannot be reached is tried again",
-  "  --help                 show this help",
+  "  -h, --help             show this help",
+  "  --version              print the version",
 ].join("\n");
 
 const HOST_PATTERN = /^(\*\.)?([a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i;
@@ -84,7 +87,7 @@ const VALUE_OPTIONS: readonly string[] = [
   "--device",
   "--report",
 ] satisfies ValueOption[];
-const FLAGS: readonly string[] = ["--headless", "--kiosk", "--help"];
+const FLAGS: readonly string[] = ["--headless", "--kiosk", "--help", "-h", "--version"];
 
 /** Reads the command line; nothing is looked up on disk here. */
 export function parseCommandLine(argv: readonly string[]): CommandLine {
@@ -98,6 +101,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   let headless = false;
   let kiosk = false;
   let help = false;
+  let version = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -107,6 +111,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
       if (name !== arg) throw new OptionError(`${name} takes no value`);
       if (name === "--headless") headless = true;
       else if (name === "--kiosk") kiosk = true;
+      else if (name === "--version") version = true;
       else help = true;
       continue;
     }
@@ -168,6 +173,7 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
     },
     ...(screenshot ? { screenshot } : {}),
     help,
+    ...(version ? { version: true as const } : {}),
   };
 }
 
