@@ -41,7 +41,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
       if (event.name !== binding) return;
       const report = parseReport(event.payload);
       if (!report) return;
-      reportDialog(handlers, report, reporter);
+      reportDialog(report, reporter);
       reportDisplayCapture(handlers, report, reporter);
       reportPermissionAsk(handlers, report, reporter);
       reportWindowOpen(report, reporter);
@@ -57,7 +57,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
       session.send("Runtime.addBinding", { name: binding }),
       isTop ? undefined : session.send("Page.enable"),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: pageScriptSource({ binding, answers, watchFullScreen: isTop }),
+        source: pageScriptSource({ binding, answers, watchFullScreen: isTop, reporting: reporter.keeps }),
         runImmediately: true,
       }),
       interceptFileChoosers(session, handlers, reporter),
