@@ -19,11 +19,12 @@ export interface FloodResult {
   readonly callsPerSecond: number;
 }
 
-// The page loops in slices of 100 ms, telling its server its count after each: it yields only for that.
+// The page loops in slices of a second, telling its server its count after each: it yields only
+// for that, and the request's own events reach the host once a second.
 const page = (kind: FloodKind) => `<!doctype html><title>flood</title><script>
 let n = 0;
 function slice() {
-  const end = performance.now() + 100;
+  const end = performance.now() + 1000;
   while (performance.now() < end) { ${kind === "alert" ? 'alert("flood " + n)' : 'open("/flood/window/" + n)'}; n++; }
   fetch("/flood/count?n=" + n, { method: "POST" });
   setTimeout(slice, 0);
