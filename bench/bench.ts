@@ -188,11 +188,13 @@ function floodRowsOf(floods: Awaited<ReturnType<typeof measureFloods>>): Row[] {
       unit: "",
       app: distinctReported.callsPerSecond,
     },
-    {
-      name: "window.open loop, each to its own address: the app's Node process, with --report",
-      unit: share,
-      app: distinctReported.cpuPercent,
-    },
+    valueRow(
+      "window.open loop, each to its own address: the app's Node process, with --report",
+      share,
+      distinctReported.cpuPercent,
+      "≤ 25 %",
+      distinctReported.cpuPercent.median <= 25,
+    ),
     valueRow(
       "window.open loop, each to its own address: the report's growth",
       "MB/min",

@@ -204,15 +204,15 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
     assert.equal(counted(alerts), 1000);
     assert.ok(alerts.length <= 3, `${alerts.length} alert lines`);
     for (const line of alerts) assert.deepEqual(uncounted(line), { event: "alert", frame: `${site.origin}/`, top: true, answer: null });
-    // Each window a line of its own while the budget lasts, the rest counted by kind alone.
+    // The first windows a line each, the rest counted by kind alone.
     const windows = lines.filter((line) => line.event === "new-window");
     assert.equal(counted(windows), 3000);
     const overLimit = windows.filter((line) => "overLimit" in line);
     assert.ok(
-      overLimit.length >= 1 && windows.length - overLimit.length >= 100,
+      overLimit.length >= 1 && windows.length - overLimit.length >= 10,
       `${windows.length} lines, ${overLimit.length} over the limit`,
     );
-    assert.ok(statSync(path).size <= 100_000, `${statSync(path).size} bytes`);
+    assert.ok(statSync(path).size <= 64_000, `${statSync(path).size} bytes`);
 
     const shown = await readInChromium(`${path}.html`, () => ({
       title: document.title,

@@ -13,6 +13,7 @@ const alertIn = (frame: string): UntimedLine => ({ event: "alert", frame, top: f
 /** At `at` ms: events (`count` of them), a tick of the report's timer, or the report's end. */
 type Step =
   | { readonly at: number; readonly add: UntimedLine; readonly count?: number }
+  | { readonly at: number; readonly overLimit: UntimedLine["event"]; readonly count: number }
   | { readonly at: number; readonly tick: true }
   | { readonly at: number; readonly finish: true };
 
@@ -35,6 +36,7 @@ function run(steps: readonly Step[], limits: CoalescingLimits = REPORT_LIMITS): 
   for (const step of steps) {
     now = BASE + step.at;
     if ("add" in step) lines.add(step.add, step.count);
+    else if ("overLimit" in step) lines.addOverLimit(step.overLimit, step.count);
     else if ("tick" in step) lines.tick();
     else lines.finish();
   }
@@ -151,6 +153,23 @@ describe("report coalescing", () => {
         line(1004, { event: "alert", overLimit: true }, { count: 3, until: 4 }, 2),
         line(1005, { event: "confirm", overLimit: true }, {}, 5),
         line(3000, alertIn(`${PAGE}again`)),
+      ],
+    },
+    {
+      name: "events told without their details are counted with those over the limit, within the same second",
+      limits: { windowMs: 1000, bytesPerSecond: 100, burstBytes: 150 },
+      steps: [
+        { at: 0, overLimit: "new-window", count: 500 },
+        { at: 10, add: alertIn(`${PAGE}0`) },
+        { at: 20, add: alertIn(`${PAGE}1`) },
+        { at: 30, overLimit: "new-window", count: 20 },
+        { at: 1000, tick: true },
+        { at: 1020, tick: true },
+      ],
+      lines: [
+        line(10, alertIn(`${PAGE}0`)),
+        line(1000, { event: "new-window", overLimit: true }, { count: 520, until: 30 }, 0),
+        line(1020, { event: "alert", overLimit: true }, {}, 20),
       ],
     },
   ];

@@ -34,6 +34,10 @@ export function reportWindowOpens(session: CdpSession, frames: TargetFrames, rep
 
 /** window.open never reaches Chromium (the page script answers it): with a report, the page tells of the calls. */
 export function reportWindowOpen(report: PageReport, reporter: Reporter): void {
+  if (report.kind === "windowsOverLimit") {
+    reporter.recordOverLimit({ event: "new-window", url: "", answer: "refused" }, { url: report.url, top: report.top }, report.count);
+    return;
+  }
   if (report.kind !== "windowOpen") return;
   reporter.record(
     { event: "new-window", url: resolved(report.target, report.url), answer: "refused" },

@@ -14,6 +14,8 @@ export type PageReport = (
   | { readonly kind: "geolocation"; readonly url: string }
   /** window.open's address as the page gave it, relative or empty. */
   | { readonly kind: "windowOpen"; readonly url: string; readonly target: string }
+  /** Windows to addresses of their own beyond what one window of summing tells in full: their count alone. */
+  | { readonly kind: "windowsOverLimit"; readonly url: string }
   | { readonly kind: "fullScreenEntered"; readonly url: string; readonly tagName: string }
   | { readonly kind: "fullScreenLeft"; readonly url: string }
   | Omit<BackReport, "top">
@@ -79,19 +81,22 @@ function pageScript(
   const clock = performance.now.bind(performance);
   const later = setTimeout;
   const dictionary = Object.create as (proto: null) => Record<string, never>;
+  const DISTINCT = 32;
   const told: Record<string, true> = dictionary(null);
   for (const kind of ["alert", "confirm", "prompt", "windowOpen", "displayCapture", "permission", "geolocation"]) told[kind] = true;
   let batches: Record<string, { readonly payload: object; count: number }> = dictionary(null);
   let keys: Record<number, string> = dictionary(null);
   let size = 0;
+  let windowsOver = 0;
   let windowStart = -Infinity;
   const flush = () => {
-    const [open, order, n] = [batches, keys, size];
-    [batches, keys, size] = [dictionary(null), dictionary(null), 0];
+    const [open, order, n, over] = [batches, keys, size, windowsOver];
+    [batches, keys, size, windowsOver] = [dictionary(null), dictionary(null), 0, 0];
     for (let i = 0; i < n; i++) {
       const batch = open[order[i]!]!;
       if (batch.count > 0) post({ ...batch.payload, count: batch.count });
     }
+    if (over > 0) post({ kind: "windowsOverLimit", url: location.href, count: over });
   };
   const tell = (payload: object) => {
     if (!reporting) return;
@@ -107,10 +112,14 @@ function pageScript(
       batch.count++;
       return;
     }
-    // A flood of reports that all differ is posted one by one, and summed up by the host.
-    if (size < 64) {
+    if (size < DISTINCT) {
       batches[key] = { payload, count: 0 };
       keys[size++] = key;
+    } else if ((payload as { readonly kind: string }).kind === "windowOpen") {
+      // Only window.open's address can differ call after call in one document: past what the
+      // host could write anyway, the calls are counted, not told one by one.
+      windowsOver++;
+      return;
     }
     post(payload);
   };

@@ -90,8 +90,11 @@ export interface OverLimitLine {
 export interface EventReport {
   /** Whether anything is kept: without it, the page need not tell the host of what it answered itself. */
   readonly keeps: boolean;
-  /** `count` identical events: the page sums a flood of its own up before telling the host. */
-  record(event: SiteEvent, frame?: EventFrame, count?: number): void;
+  /**
+   * `count` identical events: the page sums a flood of its own up before telling the host. Not
+   * `detailed`, what was asked for was left out (the kind, frame and answer are still exact).
+   */
+  record(event: SiteEvent, frame?: EventFrame, count?: number, detailed?: boolean): void;
 }
 
 /** The report of a run without --report: nothing is kept. */

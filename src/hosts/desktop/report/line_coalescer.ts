@@ -67,6 +67,13 @@ export class LineCoalescer {
     this.repeats.set(key, { line, opened: now, count: 0, first: now, last: now });
   }
 
+  /** `count` events of a kind whose details were not told: counted with those over the limit. */
+  addOverLimit(event: EventKind, count: number): void {
+    const now = this.clock();
+    this.closeEnded(now);
+    this.countOverLimit(event, now, count, now, now);
+  }
+
   /** When the oldest open window ends, if any is open: the caller calls `tick` then. */
   nextEnd(): number | undefined {
     const oldest = [this.repeats.values().next().value, this.overLimit.values().next().value]
@@ -110,16 +117,20 @@ export class LineCoalescer {
       this.charge(text, now);
       return true;
     }
-    const over = this.overLimit.get(line.event);
+    this.countOverLimit(line.event, time, count, until, now);
+    return false;
+  }
+
+  private countOverLimit(event: EventKind, time: number, count: number, until: number, now: number): void {
+    const over = this.overLimit.get(event);
     if (over) {
       over.count += count;
       over.first = Math.min(over.first, time);
       over.last = Math.max(over.last, until);
     } else {
       // Opened now, not at the events' time: the map stays in the order the windows end.
-      this.overLimit.set(line.event, { opened: now, count, first: time, last: until });
+      this.overLimit.set(event, { opened: now, count, first: time, last: until });
     }
-    return false;
   }
 
   private charge(text: string, now: number): void {

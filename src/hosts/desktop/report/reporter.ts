@@ -18,4 +18,9 @@ export class Reporter {
   record(event: SiteEvent, frame?: EventFrame, count = 1): void {
     this.report.record(event, frame, count);
   }
+
+  /** `count` events like `event` whose details were not told: counted by kind, the answer as `event`'s. */
+  recordOverLimit(event: SiteEvent, frame: EventFrame, count = 1): void {
+    this.report.record(event, frame, count, false);
+  }
 }

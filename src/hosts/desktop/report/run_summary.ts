@@ -30,8 +30,8 @@ export class RunSummary {
   private readonly kinds = new Map<EventKind, MutableKind>();
   private total = 0;
 
-  /** `count` events like `line`, the last of them at its time. */
-  add(line: ReportLine, count = 1): void {
+  /** `count` events like `line`, the last of them at its time; not `detailed`, what they asked for is not known. */
+  add(line: ReportLine, count = 1, detailed = true): void {
     this.total += count;
     let kind = this.kinds.get(line.event);
     if (!kind) {
@@ -43,7 +43,8 @@ export class RunSummary {
     kind.last = line.time;
     if (line.frame !== undefined) kind.pages.add(line.top === false ? `${line.frame} (a frame)` : line.frame, count);
     const asked = askedFor(line);
-    if (asked !== undefined) kind.askedFor.add(asked, count);
+    if (!detailed) kind.askedFor.addUnnamed(count);
+    else if (asked !== undefined) kind.askedFor.add(asked, count);
     kind.answers.add(answerText(line), count);
   }
 

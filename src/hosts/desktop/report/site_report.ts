@@ -45,7 +45,7 @@ export class SiteReport implements EventReport {
     return `${this.path}.html`;
   }
 
-  record(event: SiteEvent, frame?: EventFrame, count = 1): void {
+  record(event: SiteEvent, frame?: EventFrame, count = 1, detailed = true): void {
     if (this.stopped) return;
     const { event: kind, answer, ...details } = withReportedUrls(event);
     // The kind leads each line; the answer ends it.
@@ -55,8 +55,9 @@ export class SiteReport implements EventReport {
       ...details,
       answer,
     };
-    this.summary.add({ time: new Date().toISOString(), ...line } as ReportLine, count);
-    this.lines.add(line, count);
+    this.summary.add({ time: new Date().toISOString(), ...line } as ReportLine, count, detailed);
+    if (detailed) this.lines.add(line, count);
+    else this.lines.addOverLimit(kind, count);
     this.schedule();
   }
 

@@ -15,6 +15,11 @@ export class Tally {
     else this.othersCount += times;
   }
 
+  /** Additions whose value is not known: counted with those past the limit. */
+  addUnnamed(times: number): void {
+    this.othersCount += times;
+  }
+
   entries(): [string, number][] {
     return [...this.counts];
   }
