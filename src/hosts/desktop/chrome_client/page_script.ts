@@ -89,9 +89,16 @@ function pageScript(
   let size = 0;
   let windowsOver = 0;
   let windowStart = -Infinity;
+  // Plain assignments: a destructuring would call an iterator the page may have replaced.
   const flush = () => {
-    const [open, order, n, over] = [batches, keys, size, windowsOver];
-    [batches, keys, size, windowsOver] = [dictionary(null), dictionary(null), 0, 0];
+    const open = batches;
+    const order = keys;
+    const n = size;
+    const over = windowsOver;
+    batches = dictionary(null);
+    keys = dictionary(null);
+    size = 0;
+    windowsOver = 0;
     for (let i = 0; i < n; i++) {
       const batch = open[order[i]!]!;
       if (batch.count > 0) post({ ...batch.payload, count: batch.count });
