@@ -163,6 +163,46 @@ describe("report of what the site asked", { timeout: 120_000 }, () => {
   });
 });
 
+describe("a run without a report", { timeout: 60_000 }, () => {
+  let site: TestSite;
+  let app: ProbedApp;
+
+  before(async () => {
+    site = await TestSite.start();
+    site.page("/", "<p>quiet</p>");
+    const started = await startApp(launchConfig({ headless: true, profile: tempDir(), ...site.appOptions() }));
+    await started.firstLoad;
+    app = await probed(started);
+  });
+  after(async () => {
+    await app?.close();
+    await site?.close();
+  });
+
+  test("the page answers a flood of dialogs and windows itself and tells the host nothing of them", async () => {
+    let told = 0;
+    const off = app.target.session.on("Runtime.bindingCalled", () => told++);
+    try {
+      const answers = await app.page.evaluate(() => {
+        const seen = new Set<string>();
+        for (let i = 0; i < 1000; i++) {
+          seen.add(String(alert(i)));
+          seen.add(String(confirm(String(i))));
+          seen.add(JSON.stringify(prompt(String(i), "x")));
+          seen.add(String(window.open(`/w/${i}`)));
+        }
+        return [...seen];
+      });
+      assert.deepEqual(answers, ["undefined", "false", '""', "null"]);
+      // Whatever the page had told would have come before the answer to this.
+      await app.target.session.send("Runtime.evaluate", { expression: "0" });
+      assert.equal(told, 0);
+    } finally {
+      off();
+    }
+  });
+});
+
 describe("report of a run from the command line", { timeout: 120_000 }, () => {
   let site: TestSite;
 
