@@ -9,6 +9,7 @@ import { parseArgs } from "node:util";
 import { findChromium } from "../src/hosts/desktop/chromium_path.js";
 import { tempDir, TestSite } from "../fixtures/index.js";
 import { measureBareDialogStorm, measureDialogStorm, type DialogStormResult, type StormFigures } from "./dialog_storm.js";
+import { measureFlood, type FloodKind, type FloodResult } from "./flood.js";
 import {
   launchPair,
   measureProcessStarts,
@@ -29,6 +30,7 @@ const { values } = parseArgs({
     rounds: { type: "string", default: "15" },
     count: { type: "string", default: "1000" },
     "launch-only": { type: "boolean", default: false },
+    "flood-only": { type: "boolean", default: false },
   },
 });
 const rounds = Number(values.rounds);
@@ -45,6 +47,8 @@ function interleaved<K>(kinds: readonly K[], round: number): K[] {
 }
 
 const LAUNCH_KINDS = ["npmStart", "cli", "nodeCli", "bare", "inProcess"] as const;
+/** The launcher's own work before it spawns Chromium, in its goal. */
+const LAUNCHER_WORK_MS = 25;
 
 async function measureLaunch(site: TestSite) {
   site.page("/", "<!doctype html><title>launch</title>launch", { "cache-control": "no-store" });
@@ -116,11 +120,89 @@ async function measureStorms(site: TestSite, withReport = false) {
     heartbeatWorstGapMs: of((r) => r.heartbeatWorstGap),
     wrongAnswers: runs.reduce((sum, r) => sum + r.wrongAnswers, 0),
     engineDialogs: runs.reduce((sum, r) => sum + r.engineDialogs, 0),
-    // The fewest of any run: each must have a line for every dialog.
-    reportLines: Math.min(...runs.map((r) => r.reportLines ?? 0)),
+    // The fewest of any run: each must count every dialog.
+    reportedDialogs: Math.min(...runs.map((r) => r.reportedDialogs ?? 0)),
     runs,
     bareRuns,
   };
+}
+
+const FLOOD_SECONDS = 10;
+const FLOOD_RUNS: readonly (readonly [FloodKind, boolean])[] = [
+  ["alert", false],
+  ["alert", true],
+  ["distinct", true],
+];
+
+/** Each flood three times, interleaved. */
+async function measureFloods(site: TestSite) {
+  const runs: FloodResult[] = [];
+  for (let i = 0; i < 3; i++) {
+    for (const [kind, report] of interleaved(FLOOD_RUNS, i)) runs.push(await measureFlood(site, kind, report, FLOOD_SECONDS));
+    progress(`flood round ${i + 1}/3`);
+  }
+  const of = (kind: FloodKind, report: boolean, value: (r: FloodResult) => number) =>
+    summarize(runs.filter((r) => r.kind === kind && r.report === report).map(value));
+  return {
+    alert: {
+      cpuPercent: of("alert", false, (r) => r.nodeCpuShare * 100),
+      callsPerSecond: of("alert", false, (r) => r.callsPerSecond),
+    },
+    alertReported: {
+      cpuPercent: of("alert", true, (r) => r.nodeCpuShare * 100),
+      callsPerSecond: of("alert", true, (r) => r.callsPerSecond),
+      reportMBPerMinute: of("alert", true, (r) => r.reportBytesPerMinute / 1e6),
+    },
+    distinctReported: {
+      cpuPercent: of("distinct", true, (r) => r.nodeCpuShare * 100),
+      callsPerSecond: of("distinct", true, (r) => r.callsPerSecond),
+      reportMBPerMinute: of("distinct", true, (r) => r.reportBytesPerMinute / 1e6),
+    },
+    runs,
+  };
+}
+
+function floodRowsOf(floods: Awaited<ReturnType<typeof measureFloods>>): Row[] {
+  const { alert, alertReported, distinctReported } = floods;
+  const share = "% of a core";
+  return [
+    { name: "alert() loop: calls a second in the page, without --report", unit: "", app: alert.callsPerSecond },
+    valueRow("alert() loop: the app's Node process, without --report", share, alert.cpuPercent, "≤ 1 %", alert.cpuPercent.median <= 1),
+    { name: "alert() loop: calls a second in the page, with --report", unit: "", app: alertReported.callsPerSecond },
+    valueRow(
+      "alert() loop: the app's Node process, with --report",
+      share,
+      alertReported.cpuPercent,
+      "≤ 25 %",
+      alertReported.cpuPercent.median <= 25,
+    ),
+    valueRow(
+      "alert() loop: the report's growth",
+      "MB/min",
+      alertReported.reportMBPerMinute,
+      "≤ 1 MB/min",
+      alertReported.reportMBPerMinute.max <= 1,
+    ),
+    {
+      name: "window.open loop, each to its own address: calls a second in the page, with --report",
+      unit: "",
+      app: distinctReported.callsPerSecond,
+    },
+    valueRow(
+      "window.open loop, each to its own address: the app's Node process, with --report",
+      share,
+      distinctReported.cpuPercent,
+      "≤ 25 %",
+      distinctReported.cpuPercent.median <= 25,
+    ),
+    valueRow(
+      "window.open loop, each to its own address: the report's growth",
+      "MB/min",
+      distinctReported.reportMBPerMinute,
+      "≤ 1 MB/min",
+      distinctReported.reportMBPerMinute.max <= 1,
+    ),
+  ];
 }
 
 const MiB = 2 ** 20;
@@ -185,13 +267,21 @@ function launchRowsOf(launch: Awaited<ReturnType<typeof measureLaunch>>): Row[] 
       goal: `≤ ${npmGoal.toFixed(0)} ms`,
       met: npm.median <= npmGoal,
     });
-    rows.push(ratioRow(label("cli"), "ms", byKind.cli[warmth], bare, warmth === "cold" ? 1.15 : undefined));
+    // What a launcher written in Node can do at best: bare Chromium, Node's own start as the launcher
+    // runs it, and 25 ms of the launcher's own work before the spawn.
+    const cli = byKind.cli[warmth];
+    const cliGoal = bare.median + starts.launcherNodeStart.median + LAUNCHER_WORK_MS;
+    rows.push({
+      ...ratioRow(label("cli"), "ms", cli, bare),
+      ...(warmth === "cold" ? { goal: `≤ ${cliGoal.toFixed(0)} ms`, met: cli.median <= cliGoal } : {}),
+    });
     rows.push(ratioRow(label("inProcess"), "ms", byKind.inProcess[warmth], bare, warmth === "cold" ? 1.1 : undefined));
     rows.push(ratioRow(label("nodeCli"), "ms", byKind.nodeCli[warmth], bare));
     if (byKind.npmStartWithoutSlowEnv)
       rows.push(ratioRow(label("npmStartWithoutSlowEnv"), "ms", byKind.npmStartWithoutSlowEnv[warmth], bare));
   }
   rows.push({ name: "Node's own start (node -e 0)", unit: "ms", app: starts.nodeStart });
+  rows.push({ name: "Node's own start as the launcher runs it (NODE_EXTRA_CA_CERTS unset)", unit: "ms", app: starts.launcherNodeStart });
   rows.push({ name: "npm's own overhead (npm start of node -e 0, less node -e 0)", unit: "ms", app: starts.npmOverhead });
   for (const env of starts.slowEnv)
     rows.push({ name: `Node's start without ${env.name} (set here)`, unit: "ms", app: env.nodeStartWithout });
@@ -210,6 +300,11 @@ async function run(): Promise<void> {
   try {
     // `npm start` compiles the desktop host when a source changed: done here, before anything is timed.
     execFileSync(process.execPath, [join(ROOT, "scripts", "desktop_build.js")], { stdio: "inherit" });
+    if (values["flood-only"]) {
+      progress("floods");
+      process.stdout.write(`${formatTable("Floods (median, p25–p75)", floodRowsOf(await measureFloods(site)))}\n`);
+      return;
+    }
     progress("launch");
     const launch = await measureLaunch(site);
     if (values["launch-only"]) {
@@ -228,6 +323,8 @@ async function run(): Promise<void> {
     const storms = await measureStorms(site);
     progress(`${count} dialogs with --report, three times`);
     const reportedStorms = await measureStorms(site, true);
+    progress("floods, three times each");
+    const floods = await measureFloods(site);
 
     const rows: Row[] = [
       ...launchRowsOf(launch),
@@ -285,12 +382,13 @@ async function run(): Promise<void> {
         reportedStorms.heartbeatWorstGapMs.median <= 50,
       ),
       valueRow(
-        `${count} dialogs with --report: lines written`,
+        `${count} dialogs with --report: dialogs the report counts`,
         "",
-        reportedStorms.reportLines,
+        reportedStorms.reportedDialogs,
         `= ${count}`,
-        reportedStorms.reportLines === count,
+        reportedStorms.reportedDialogs === count,
       ),
+      ...floodRowsOf(floods),
     ];
 
     process.stdout.write(`${formatTable("Tamsora beside bare Chromium (median, p25–p75)", rows)}\n`);
@@ -317,6 +415,7 @@ async function run(): Promise<void> {
       rebuilds,
       storms,
       reportedStorms,
+      floods,
     };
     const folder = resolve(import.meta.dirname, "../../bench/results");
     mkdirSync(folder, { recursive: true });

@@ -22,8 +22,8 @@ export interface StormFigures {
 export interface DialogStormResult extends StormFigures {
   /** Dialogs that reached Chromium's own dialog rather than the page script, from the app's start. */
   readonly engineDialogs: number;
-  /** With --report: the dialogs' lines in the report. */
-  readonly reportLines?: number;
+  /** With --report: the dialogs the report's lines count (a line may stand for many). */
+  readonly reportedDialogs?: number;
 }
 
 // Bare Chromium has no page script: the page answers itself as the policy does, with plain functions.
@@ -108,7 +108,11 @@ export async function measureDialogStorm(site: TestSite, calls: number, report?:
   const lines = readFileSync(report, "utf8")
     .split("\n")
     .filter((line) => line !== "");
-  return { ...result, reportLines: lines.filter((line) => dialogs.has((JSON.parse(line) as { event: string }).event)).length };
+  const counted = lines
+    .map((line) => JSON.parse(line) as { event: string; count?: number })
+    .filter((line) => dialogs.has(line.event))
+    .reduce((sum, line) => sum + (line.count ?? 1), 0);
+  return { ...result, reportedDialogs: counted };
 }
 
 /** The same storm in bare Chromium, its page answering itself: what the engine and the machine give. */

@@ -167,6 +167,8 @@ function timed(command: string, args: readonly string[], env: NodeJS.ProcessEnv,
 /** What npm itself adds to a script, and what each slow variable set here adds to a Node start. */
 export function measureProcessStarts(rounds: number): {
   nodeStart: Summary;
+  /** Node's start as bin/tamsora runs it: NODE_EXTRA_CA_CERTS unset, the rest of the environment as it is. */
+  launcherNodeStart: Summary;
   npmOverhead: number;
   npmRun: Summary;
   slowEnv: { name: string; value: string; nodeStartWithout: Summary; costMs: number }[];
@@ -175,12 +177,16 @@ export function measureProcessStarts(rounds: number): {
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, "package.json"), JSON.stringify({ name: "noop", private: true, scripts: { start: "node -e 0" } }));
   const node: number[] = [];
+  const launcherNode: number[] = [];
+  const launcherEnv = { ...process.env };
+  delete launcherEnv["NODE_EXTRA_CA_CERTS"];
   const npm: number[] = [];
   const without = new Map<string, number[]>();
   const present = SLOW_NODE_ENV.filter((name) => process.env[name]);
   try {
     for (let i = 0; i < rounds; i++) {
       node.push(timed(process.execPath, ["-e", "0"], process.env));
+      launcherNode.push(timed(process.execPath, ["-e", "0"], launcherEnv));
       npm.push(timed("npm", ["start", "--silent"], process.env, folder));
       for (const name of present) {
         const env = { ...process.env };
@@ -195,6 +201,7 @@ export function measureProcessStarts(rounds: number): {
   const npmRun = summarize(npm);
   return {
     nodeStart,
+    launcherNodeStart: summarize(launcherNode),
     npmRun,
     npmOverhead: npmRun.median - nodeStart.median,
     slowEnv: present.map((name) => {

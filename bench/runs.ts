@@ -39,6 +39,8 @@ export interface RunOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** Preloads the start-up probe into the app's process, which writes its record here. */
   readonly probeOut?: string;
+  /** Options for the app besides the site's and the profile. */
+  readonly args?: readonly string[];
 }
 
 export function freshProfile(kind: string): string {
@@ -81,7 +83,7 @@ function started(kind: RunKind, child: ChildProcess, profile: string, spawnedAt:
 /** The app as the README's commands start it (`npm start --`, bin/tamsora), or node on the compiled CLI. */
 export function startAppProcess(site: TestSite, kind: AppRunKind, options: RunOptions = {}): Run {
   const profile = options.profile ?? freshProfile(kind);
-  const appArgs = ["--headless", ...site.cliArguments(), "--profile", join(profile, "app")];
+  const appArgs = ["--headless", ...site.cliArguments(), "--profile", join(profile, "app"), ...(options.args ?? [])];
   const base = options.env ?? process.env;
   // The probe rides in NODE_OPTIONS, so that it reaches the app's Node through the launcher too.
   const probe = options.probeOut

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,6 +17,10 @@ const FRAMES_HOST = "frames.test";
 
 /** A line as a test compares it: everything but the time. */
 const untimed = ({ time: _, ...rest }: ReportLine) => rest;
+/** A line as it reads once summed up: neither its time nor how many events it stands for. */
+const uncounted = ({ time: _, count: _count, until: _until, ...rest }: ReportLine) => rest;
+/** How many events the lines stand for. */
+const counted = (lines: readonly ReportLine[]) => lines.reduce((sum, line) => sum + (line.count ?? 1), 0);
 
 describe("report of what the site asked", { timeout: 120_000 }, () => {
   let site: TestSite;
@@ -152,8 +156,50 @@ describe("report of what the site asked", { timeout: 120_000 }, () => {
       lines.map((line) => line.event),
       lines.map(() => "alert"),
     );
-    assert.equal(lines.length, 1000);
+    // The last of them summed up by the page, told only once the app was closing.
+    assert.equal(counted(lines), 1000);
+    assert.ok(lines.length <= 3, `${lines.length} lines`);
     assert.match(readFileSync(`${path}.html`, "utf8"), /<table id="alert">.*<td class="count">1002<\/td>/);
+  });
+});
+
+describe("a run without a report", { timeout: 60_000 }, () => {
+  let site: TestSite;
+  let app: ProbedApp;
+
+  before(async () => {
+    site = await TestSite.start();
+    site.page("/", "<p>quiet</p>");
+    const started = await startApp(launchConfig({ headless: true, profile: tempDir(), ...site.appOptions() }));
+    await started.firstLoad;
+    app = await probed(started);
+  });
+  after(async () => {
+    await app?.close();
+    await site?.close();
+  });
+
+  test("the page answers a flood of dialogs and windows itself and tells the host nothing of them", async () => {
+    let told = 0;
+    const off = app.target.session.on("Runtime.bindingCalled", () => told++);
+    try {
+      const answers = await app.page.evaluate(() => {
+        const seen = new Set<string>();
+        for (let i = 0; i < 1000; i++) {
+          seen.add(String(alert(i)));
+          seen.add(String(confirm(String(i))));
+          seen.add(JSON.stringify(prompt(String(i), "x")));
+          seen.add(String(window.open(`/w/${i}`)));
+        }
+        return [...seen];
+      });
+      assert.deepEqual(answers, ["undefined", "false", '""', "null"]);
+      // Whatever the page had told would have come before the answer to this.
+      await app.target.session.send("Runtime.evaluate", { expression: "0" });
+      assert.equal(told, 0);
+    } finally {
+      off();
+    }
   });
 });
 
@@ -180,9 +226,14 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
     return { child, done };
   };
 
-  test("a flood of 1,000 alerts gives 1,000 lines, and a summary that a browser shows counting them", async () => {
-    // A thousand alerts before the load event, and a realm written to be markup.
-    site.page("/", `<!doctype html><p>flood</p><script>for (let i = 0; i < 1000; i++) alert(i);</script><img src="/protected">`);
+  test("a flood is summed up in a few lines that count every event, and a summary that a browser shows counting them", async () => {
+    // Before the load event: a thousand alerts, 3,000 windows each to an address of its own, far
+    // more lines than the report's budget, and a realm written to be markup.
+    site.page(
+      "/",
+      `<!doctype html><p>flood</p><script>for (let i = 0; i < 1000; i++) alert(i);
+      for (let i = 0; i < 3000; i++) window.open("/window/" + i);</script><img src="/protected">`,
+    );
     const dir = tempDir();
     const path = join(dir, "flood.jsonl");
     const run = await startCli(["--profile", tempDir(), "--report", path, "--screenshot", join(dir, "shot.png")]).done;
@@ -190,13 +241,24 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
 
     const lines = readReportLines(path);
     const alerts = lines.filter((line) => line.event === "alert");
-    assert.equal(alerts.length, 1000);
-    for (const line of alerts) assert.deepEqual(untimed(line), { event: "alert", frame: `${site.origin}/`, top: true, answer: null });
+    assert.equal(counted(alerts), 1000);
+    assert.ok(alerts.length <= 3, `${alerts.length} alert lines`);
+    for (const line of alerts) assert.deepEqual(uncounted(line), { event: "alert", frame: `${site.origin}/`, top: true, answer: null });
+    // The first windows a line each, the rest counted by kind alone.
+    const windows = lines.filter((line) => line.event === "new-window");
+    assert.equal(counted(windows), 3000);
+    const overLimit = windows.filter((line) => "overLimit" in line);
+    assert.ok(
+      overLimit.length >= 1 && windows.length - overLimit.length >= 10,
+      `${windows.length} lines, ${overLimit.length} over the limit`,
+    );
+    assert.ok(statSync(path).size <= 64_000, `${statSync(path).size} bytes`);
 
     const shown = await readInChromium(`${path}.html`, () => ({
       title: document.title,
       total: document.getElementById("total")?.textContent,
       alerts: document.querySelector("#alert td.count")?.textContent,
+      windows: document.querySelector("#new-window td.count")?.textContent,
       realm: document.querySelector("#http-auth td.asked")?.textContent,
       refusals: [...document.querySelectorAll("#refusals li")].map((li) => li.textContent),
       // The first page's picture, decoded; nothing the site sent became an element of its own.
@@ -205,11 +267,13 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
     }));
     assert.deepEqual(shown, {
       title: "What the app answered the site",
-      total: String(lines.length),
+      total: String(counted(lines)),
       alerts: "1000",
+      windows: "3000",
       realm: 'tamsora.com, realm "<img src=/x onerror=document.title=1>"',
       refusals: [
         "alert was called 1000 times: it returns at once and shows nothing, so its message never reaches the user.",
+        `A new window was refused 3000 times: links and scripts that open a new window (window.open, target="_blank") do nothing in the app.`,
         `HTTP authentication was cancelled once (tamsora.com, realm "<img src=/x onerror=document.title=1>"): no credentials are sent, so the server's refusal shows instead.`,
       ],
       images: [true],
@@ -220,7 +284,8 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
   test("a kill in mid-run leaves a file whose every line is whole", async () => {
     const profile = tempDir();
     const path = join(tempDir(), "killed.jsonl");
-    site.page("/", `<!doctype html><script>setInterval(() => { for (let i = 0; i < 50; i++) alert(i); }, 0);</script>`);
+    // Windows to addresses of their own: a line each, written as fast as the report's budget lets.
+    site.page("/", `<!doctype html><script>let n = 0; setInterval(() => { for (let i = 0; i < 50; i++) open("/w/" + n++); }, 0);</script>`);
     const { child, done } = startCli(["--profile", profile, "--report", path]);
     try {
       await waitForReportLines(path, (lines) => lines.length >= 500);
@@ -230,7 +295,7 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
       assert.ok(text.endsWith("\n"), "the last line is whole");
       const lines = text.slice(0, -1).split("\n");
       assert.ok(lines.length >= 500);
-      for (const line of lines) assert.equal((JSON.parse(line) as ReportLine).event, "alert");
+      for (const line of lines) assert.equal((JSON.parse(line) as ReportLine).event, "new-window");
     } finally {
       // Chromium goes with its pipe; whatever is left of it is ended here.
       for (const pid of processesMentioning(profile)) {

@@ -63,13 +63,16 @@ describe("report file", () => {
     for (const { time } of written) assert.equal(new Date(time).toISOString(), time);
   });
 
-  test("ends with the summary beside it, after which nothing more is written", () => {
+  test("ends with the summary beside it and the repeats' count written, after which nothing more is written", () => {
     const path = join(tempDir(), "run.jsonl");
     const report = new SiteReport(path);
     for (let i = 0; i < 3; i++) report.record({ event: "alert", answer: null }, { url: "https://tamsora.com/", top: true });
     report.finish();
     report.record({ event: "alert", answer: null });
-    assert.equal(lines(path).length, 3);
+    assert.deepEqual(
+      lines(path).map((line) => line.count),
+      [undefined, 2],
+    );
     assert.match(readFileSync(`${path}.html`, "utf8"), /<table id="alert"><caption>alert<\/caption>.*<td class="count">3<\/td>/);
   });
 });

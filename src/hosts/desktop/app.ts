@@ -3,6 +3,7 @@ import { registerToolkitHost } from "../../toolkit/host.js";
 import type { RenderTree } from "../../toolkit/render_tree.js";
 import { registerWebViewPlatform, unregisterWebViewPlatform, webViewPlatform } from "../../webview/registry.js";
 import type { BrowserExit } from "./browser_end.js";
+import { PAGE_SUM_MS } from "./chrome_client/page_script.js";
 import { DesktopWebViewPlatform, type PlatformCall } from "./desktop_web_view.js";
 import { openAppWindow, type AppWindow } from "./launch.js";
 import { launchConfig, type LaunchConfig } from "./launch_config.js";
@@ -144,7 +145,7 @@ export async function runAppIn(opening: Promise<AppWindow>, hooks: StartHooks = 
     webViewIdle: () => platform.webView?.idle() ?? Promise.resolve(),
     async close() {
       if (report) {
-        if (window.target.connection.open) await pageEventsSettled(window.target);
+        if (window.target.connection.open) await pageEventsSettled(window.target, PAGE_SUM_MS);
         report.finish();
       }
       if (isCurrentPlatform(platform)) unregisterWebViewPlatform();

@@ -48,7 +48,7 @@ export async function installChromeTranslation(
       if (event.name !== binding) return;
       const report = parseReport(event.payload);
       if (!report) return;
-      reportDialog(handlers, report, reporter);
+      reportDialog(report, reporter);
       reportDisplayCapture(handlers, report, reporter);
       reportPermissionAsk(handlers, report, reporter);
       reportWindowOpen(report, reporter);
@@ -64,7 +64,7 @@ export async function installChromeTranslation(
       session.send("Runtime.addBinding", { name: binding }),
       isTop ? undefined : session.send("Page.enable"),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: pageScriptSource({ binding, answers, watchFullScreen: isTop, claimCloseKeys: kiosk }),
+        source: pageScriptSource({ binding, answers, watchFullScreen: isTop, reporting: reporter.keeps, claimCloseKeys: kiosk }),
         runImmediately: true,
       }),
       kiosk ? session.send("Page.addScriptToEvaluateOnNewDocument", { source: idlePointerSource(), runImmediately: true }) : undefined,

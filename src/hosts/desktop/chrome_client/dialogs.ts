@@ -8,7 +8,7 @@ import { answerOr, answerOrRefuse } from "../refusal.js";
 /**
  * The page's alert, confirm and prompt return synchronously, inside the page, while the handlers
  * answer with a promise: the answers are taken from the handlers once, before any page runs, and
- * built into the page script. Every call the page makes is still reported to the handlers.
+ * built into the page script.
  */
 export async function dialogAnswersAhead(handlers: ChromeHandlers): Promise<DialogAnswers> {
   // Refused, a confirm is cancelled and a prompt answered with nothing, as if dismissed.
@@ -19,22 +19,20 @@ export async function dialogAnswersAhead(handlers: ChromeHandlers): Promise<Dial
   return { confirm, prompt };
 }
 
-/** The page answered already; the report shows what it answered. */
-export function reportDialog(handlers: ChromeHandlers, report: PageReport, reporter: Reporter): void {
+/**
+ * The page answered already, with the handlers' answers: the report shows what it answered, as
+ * many times as the page says it did. Without a report the page tells nothing of it.
+ */
+export function reportDialog(report: PageReport, reporter: Reporter): void {
   const frame = { url: report.url, top: report.top };
+  const count = report.count ?? 1;
   switch (report.kind) {
     case "alert":
-      reporter.record({ event: "alert", answer: null }, frame);
-      void handlers.onJsAlert(report.url, report.message).catch(() => {});
-      return;
+      return reporter.record({ event: "alert", answer: null }, frame, count);
     case "confirm":
-      reporter.record({ event: "confirm", answer: report.answer }, frame);
-      void handlers.onJsConfirm(report.url, report.message).catch(() => {});
-      return;
+      return reporter.record({ event: "confirm", answer: report.answer }, frame, count);
     case "prompt":
-      reporter.record({ event: "prompt", answer: report.answer }, frame);
-      void handlers.onJsPrompt(report.url, report.message, report.defaultValue).catch(() => {});
-      return;
+      return reporter.record({ event: "prompt", answer: report.answer }, frame, count);
     default:
       return;
   }

@@ -9,7 +9,7 @@ const RESOURCES = ["display-capture"] as const;
 /**
  * Chromium answers a screen share with its picker, which waits for the user whatever the
  * permission overrides say: the page script answers it instead, from an answer taken ahead, as the
- * dialogs' are. Every share the page asks for is still reported to the handlers.
+ * dialogs' are. With a report, the handlers are asked again for what it shows.
  */
 export async function displayCaptureAnswerAhead(handlers: ChromeHandlers): Promise<boolean> {
   return (await answerOr(() => handlers.onPermissionRequest({ origin: ANY_ORIGIN, resources: RESOURCES }), "deny")) === "grant";
@@ -20,6 +20,8 @@ export function reportDisplayCapture(handlers: ChromeHandlers, report: PageRepor
   const origin = originOf(report.url);
   void handlers
     .onPermissionRequest({ origin, resources: RESOURCES })
-    .then((answer) => reporter.record({ event: "permission", origin, resources: RESOURCES, answer }, { url: report.url, top: report.top }))
+    .then((answer) =>
+      reporter.record({ event: "permission", origin, resources: RESOURCES, answer }, { url: report.url, top: report.top }, report.count),
+    )
     .catch(() => {});
 }

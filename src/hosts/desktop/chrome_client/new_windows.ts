@@ -32,12 +32,17 @@ export function reportWindowOpens(session: CdpSession, frames: TargetFrames, rep
   session.on("Page.windowOpen", (event) => reporter.record({ event: "new-window", url: event.url, answer: "refused" }, frames.root()));
 }
 
-/** window.open never reaches Chromium (the page script answers it): the page tells of each call. */
+/** window.open never reaches Chromium (the page script answers it): with a report, the page tells of the calls. */
 export function reportWindowOpen(report: PageReport, reporter: Reporter): void {
+  if (report.kind === "windowsOverLimit") {
+    reporter.recordOverLimit({ event: "new-window", url: "", answer: "refused" }, { url: report.url, top: report.top }, report.count);
+    return;
+  }
   if (report.kind !== "windowOpen") return;
   reporter.record(
     { event: "new-window", url: resolved(report.target, report.url), answer: "refused" },
     { url: report.url, top: report.top },
+    report.count,
   );
 }
 

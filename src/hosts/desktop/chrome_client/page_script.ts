@@ -1,27 +1,32 @@
 import { BACK_KEYS, BROWSER_KEYS, browserUiGuard, CLOSE_KEYS, type BackReport } from "./browser_ui_guard.js";
 
-/** What the page script tells the host, one binding call each. */
-// `top` says whether the document is the top one; a dialog's report carries what the page answered.
-export type PageReport =
-  | { readonly kind: "alert"; readonly url: string; readonly top: boolean; readonly message: string }
-  | { readonly kind: "confirm"; readonly url: string; readonly top: boolean; readonly message: string; readonly answer: boolean }
-  | {
-      readonly kind: "prompt";
-      readonly url: string;
-      readonly top: boolean;
-      readonly message: string;
-      readonly defaultValue: string;
-      readonly answer: string | null;
-    }
-  | { readonly kind: "displayCapture"; readonly url: string; readonly top: boolean }
+/**
+ * What the page script tells the host, one binding call each. `top` says whether the document is
+ * the top one; `count`, where present, that the report stands for that many identical calls.
+ */
+export type PageReport = (
+  | { readonly kind: "alert"; readonly url: string }
+  | { readonly kind: "confirm"; readonly url: string; readonly answer: boolean }
+  | { readonly kind: "prompt"; readonly url: string; readonly answer: string | null }
+  | { readonly kind: "displayCapture"; readonly url: string }
   /** A permission Chromium answers from the standing answers; the names are the Permissions API's. */
-  | { readonly kind: "permission"; readonly url: string; readonly top: boolean; readonly resources: readonly string[] }
-  | { readonly kind: "geolocation"; readonly url: string; readonly top: boolean }
+  | { readonly kind: "permission"; readonly url: string; readonly resources: readonly string[] }
+  | { readonly kind: "geolocation"; readonly url: string }
   /** window.open's address as the page gave it, relative or empty. */
-  | { readonly kind: "windowOpen"; readonly url: string; readonly top: boolean; readonly target: string }
-  | { readonly kind: "fullScreenEntered"; readonly url: string; readonly top: boolean; readonly tagName: string }
-  | { readonly kind: "fullScreenLeft"; readonly url: string; readonly top: boolean }
-  | BackReport;
+  | { readonly kind: "windowOpen"; readonly url: string; readonly target: string }
+  /** Windows to addresses of their own beyond what one window of summing tells in full: their count alone. */
+  | { readonly kind: "windowsOverLimit"; readonly url: string }
+  | { readonly kind: "fullScreenEntered"; readonly url: string; readonly tagName: string }
+  | { readonly kind: "fullScreenLeft"; readonly url: string }
+  | Omit<BackReport, "top">
+) & { readonly top: boolean; readonly count?: number };
+
+/**
+ * What the page answers itself is only told to a report, and identical calls within this long are
+ * told once more with their count: a page looping on alert() tells the host a few dozen times a
+ * second, not tens of thousands. The report's end waits this long for the last count.
+ */
+export const PAGE_SUM_MS = 50;
 
 export interface DialogAnswers {
   readonly confirm: boolean;
@@ -43,6 +48,8 @@ export interface PageScriptOptions {
   readonly watchFullScreen: boolean;
   /** A kiosk's window stays: the keys that would close it are claimed too. */
   readonly claimCloseKeys?: boolean;
+  /** Whether a report keeps what the page answered itself; without one the page tells nothing of it. */
+  readonly reporting: boolean;
 }
 
 // Runs in the page's own world at the start of every document. Only the binding, the three dialog
@@ -52,6 +59,8 @@ function pageScript(
   binding: string,
   answers: PageAnswers,
   watchFullScreen: boolean,
+  reporting: boolean,
+  sumMs: number,
   browserKeys: readonly string[],
   backKeys: readonly string[],
   guard: typeof browserUiGuard,
@@ -66,8 +75,69 @@ function pageScript(
   const weakSet = WeakMap.prototype.set;
   const originals = new WeakMap<object, unknown>();
   const top = window === window.top;
-  const send = (payload: object) => apply(report, undefined, [apply(stringify, JSON, [{ ...payload, top }])]);
-  // The dialogs' message arguments default to "" when missing or undefined.
+  const post = (payload: object) => apply(report, undefined, [apply(stringify, JSON, [{ ...payload, top }])]);
+
+  // Identical reports within one window are posted once at once, then once with their count when
+  // the window ends: on the next report after it, or on a timer should the page go quiet. Kept in
+  // objects without a prototype, which the page cannot reach into.
+  const clock = performance.now.bind(performance);
+  const later = setTimeout;
+  const dictionary = Object.create as (proto: null) => Record<string, never>;
+  const DISTINCT = 32;
+  const told: Record<string, true> = dictionary(null);
+  for (const kind of ["alert", "confirm", "prompt", "windowOpen", "displayCapture", "permission", "geolocation"]) told[kind] = true;
+  let batches: Record<string, { readonly payload: object; count: number }> = dictionary(null);
+  let keys: Record<number, string> = dictionary(null);
+  let size = 0;
+  let windowsOver = 0;
+  let windowStart = -Infinity;
+  // Plain assignments: a destructuring would call an iterator the page may have replaced.
+  const flush = () => {
+    const open = batches;
+    const order = keys;
+    const n = size;
+    const over = windowsOver;
+    batches = dictionary(null);
+    keys = dictionary(null);
+    size = 0;
+    windowsOver = 0;
+    for (let i = 0; i < n; i++) {
+      const batch = open[order[i]!]!;
+      if (batch.count > 0) post({ ...batch.payload, count: batch.count });
+    }
+    if (over > 0) post({ kind: "windowsOverLimit", url: location.href, count: over });
+  };
+  const tell = (payload: object) => {
+    if (!reporting) return;
+    const at = clock();
+    if (at - windowStart >= sumMs) {
+      flush();
+      const opened = (windowStart = at);
+      apply(later, window, [() => opened === windowStart && flush(), sumMs]);
+    }
+    const key = apply(stringify, JSON, [payload]);
+    const batch = batches[key];
+    if (batch !== undefined) {
+      batch.count++;
+      return;
+    }
+    if (size < DISTINCT) {
+      batches[key] = { payload, count: 0 };
+      keys[size++] = key;
+    } else if ((payload as { readonly kind: string }).kind === "windowOpen") {
+      // Only window.open's address can differ call after call in one document: past what the
+      // host could write anyway, the calls are counted, not told one by one.
+      windowsOver++;
+      return;
+    }
+    post(payload);
+  };
+  const send = (payload: object) => {
+    if ((payload as { readonly kind: string }).kind in told) return tell(payload);
+    flush();
+    post(payload);
+  };
+  // The dialogs' messages and window.open's address default to "" when missing or undefined.
   const text = (value: unknown) => (value === undefined ? "" : toText(value));
   // The page's own constraints object: read as Chromium reads it, and a throwing getter left to Chromium.
   const read = (value: unknown, name: string): unknown => {
@@ -103,16 +173,22 @@ function pageScript(
     apply(weakSet, originals, [proxy, original]);
     functions[name] = proxy;
   };
+  // The messages are turned into text as the engine's own dialogs do (a throwing toString throws
+  // here too), but not told: no report holds them, and the answers were the handlers' already.
   replace(window, "alert", (args) => {
-    send({ kind: "alert", url: location.href, message: text(args[0]) });
+    text(args[0]);
+    send({ kind: "alert", url: location.href });
     return undefined;
   });
   replace(window, "confirm", (args) => {
-    send({ kind: "confirm", url: location.href, message: text(args[0]), answer: answers.confirm });
+    text(args[0]);
+    send({ kind: "confirm", url: location.href, answer: answers.confirm });
     return answers.confirm;
   });
   replace(window, "prompt", (args) => {
-    send({ kind: "prompt", url: location.href, message: text(args[0]), defaultValue: text(args[1]), answer: answers.prompt });
+    text(args[0]);
+    text(args[1]);
+    send({ kind: "prompt", url: location.href, answer: answers.prompt });
     return answers.prompt;
   });
   // A window the page opens itself is the page's to script at once: it can write a document with
@@ -201,7 +277,7 @@ function pageScript(
 
 export function pageScriptSource(options: PageScriptOptions): string {
   const keys = options.claimCloseKeys ? [...BROWSER_KEYS, ...CLOSE_KEYS] : BROWSER_KEYS;
-  const args = [options.binding, options.answers, options.watchFullScreen, keys, BACK_KEYS]
+  const args = [options.binding, options.answers, options.watchFullScreen, options.reporting, PAGE_SUM_MS, keys, BACK_KEYS]
     .map((value) => JSON.stringify(value))
     .join(", ");
   return `(${pageScript.toString()})(${args}, ${browserUiGuard.toString()});`;

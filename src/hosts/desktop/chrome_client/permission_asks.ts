@@ -4,8 +4,9 @@ import type { PageReport } from "./page_script.js";
 
 /**
  * Chromium answers permission and location asks from the standing answers set before the first
- * page (see permissions.ts); the page script tells of each ask, and the handlers are asked again
- * with the page's own origin, so that what they answer is what the report shows.
+ * page (see permissions.ts); with a report, the page script tells of the asks (a flood summed up),
+ * and the handlers are asked again with the page's own origin, so that what they answer is what
+ * the report shows.
  */
 export function reportPermissionAsk(handlers: ChromeHandlers, report: PageReport, reporter: Reporter): void {
   const frame = { url: report.url, top: report.top };
@@ -15,14 +16,14 @@ export function reportPermissionAsk(handlers: ChromeHandlers, report: PageReport
       const { resources } = report;
       void handlers
         .onPermissionRequest({ origin, resources })
-        .then((answer) => reporter.record({ event: "permission", origin, resources, answer }, frame))
+        .then((answer) => reporter.record({ event: "permission", origin, resources, answer }, frame, report.count))
         .catch(() => {});
       return;
     }
     case "geolocation":
       void handlers
         .onGeolocationPermissionsShowPrompt(origin)
-        .then(({ allow, retain }) => reporter.record({ event: "geolocation", origin, answer: { allow, retain } }, frame))
+        .then(({ allow, retain }) => reporter.record({ event: "geolocation", origin, answer: { allow, retain } }, frame, report.count))
         .catch(() => {});
       return;
     default:

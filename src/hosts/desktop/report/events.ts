@@ -68,13 +68,34 @@ export const EVENT_KINDS: readonly EventKind[] = [
   "console",
 ];
 
-/** One line of the report file. */
-export type ReportLine = { readonly time: string; readonly frame?: string; readonly top?: boolean } & SiteEvent;
+/** One line of the report file: one event, or `count` identical ones from `time` to `until`. */
+export type ReportLine = {
+  readonly time: string;
+  readonly count?: number;
+  readonly until?: string;
+  readonly frame?: string;
+  readonly top?: boolean;
+} & SiteEvent;
+
+/** A line for events of one kind that came over the report's limit: their count alone. */
+export interface OverLimitLine {
+  readonly time: string;
+  readonly event: EventKind;
+  readonly count?: number;
+  readonly until?: string;
+  readonly overLimit: true;
+}
 
 /** Where the translation points tell what the site asked and what the policy answered. */
 export interface EventReport {
-  record(event: SiteEvent, frame?: EventFrame): void;
+  /** Whether anything is kept: without it, the page need not tell the host of what it answered itself. */
+  readonly keeps: boolean;
+  /**
+   * `count` identical events: the page sums a flood of its own up before telling the host. Not
+   * `detailed`, what was asked for was left out (the kind, frame and answer are still exact).
+   */
+  record(event: SiteEvent, frame?: EventFrame, count?: number, detailed?: boolean): void;
 }
 
 /** The report of a run without --report: nothing is kept. */
-export const NO_REPORT: EventReport = { record() {} };
+export const NO_REPORT: EventReport = { keeps: false, record() {} };

@@ -1,4 +1,4 @@
-export { NO_REPORT, type EventFrame, type EventReport, type ReportLine, type SiteEvent } from "./events.js";
+export { NO_REPORT, type EventFrame, type EventReport, type OverLimitLine, type ReportLine, type SiteEvent } from "./events.js";
 export { FrameDirectory, type TargetFrames } from "./frames.js";
 export { checkReportTarget, openReport } from "./report_option.js";
 export { Reporter } from "./reporter.js";

@@ -11,9 +11,10 @@ export class ReportFile {
     this.fd = openSync(path, "w");
   }
 
-  append(line: object): void {
+  /** One whole line, its newline included. */
+  append(text: string): void {
     if (this.fd === undefined) return;
-    const bytes = Buffer.from(`${JSON.stringify(line)}\n`);
+    const bytes = Buffer.from(text);
     // A regular file takes a whole line in one write; the loop covers a short write all the same.
     for (let at = 0; at < bytes.length;) at += writeSync(this.fd, bytes, at);
   }

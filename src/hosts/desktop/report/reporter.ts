@@ -10,7 +10,17 @@ export class Reporter {
 
   constructor(private readonly report: EventReport = NO_REPORT) {}
 
-  record(event: SiteEvent, frame?: EventFrame): void {
-    this.report.record(event, frame);
+  /** False without --report: what the page answers itself then costs the host nothing. */
+  get keeps(): boolean {
+    return this.report.keeps;
+  }
+
+  record(event: SiteEvent, frame?: EventFrame, count = 1): void {
+    this.report.record(event, frame, count);
+  }
+
+  /** `count` events like `event` whose details were not told: counted by kind, the answer as `event`'s. */
+  recordOverLimit(event: SiteEvent, frame: EventFrame, count = 1): void {
+    this.report.record(event, frame, count, false);
   }
 }

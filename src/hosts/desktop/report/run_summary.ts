@@ -30,20 +30,22 @@ export class RunSummary {
   private readonly kinds = new Map<EventKind, MutableKind>();
   private total = 0;
 
-  add(line: ReportLine): void {
-    this.total++;
+  /** `count` events like `line`, the last of them at its time; not `detailed`, what they asked for is not known. */
+  add(line: ReportLine, count = 1, detailed = true): void {
+    this.total += count;
     let kind = this.kinds.get(line.event);
     if (!kind) {
       kind = { count: 0, refused: 0, first: line.time, last: line.time, pages: new Tally(), askedFor: new Tally(), answers: new Tally() };
       this.kinds.set(line.event, kind);
     }
-    kind.count++;
-    if (isRefusal(line)) kind.refused++;
+    kind.count += count;
+    if (isRefusal(line)) kind.refused += count;
     kind.last = line.time;
-    if (line.frame !== undefined) kind.pages.add(line.top === false ? `${line.frame} (a frame)` : line.frame);
+    if (line.frame !== undefined) kind.pages.add(line.top === false ? `${line.frame} (a frame)` : line.frame, count);
     const asked = askedFor(line);
-    if (asked !== undefined) kind.askedFor.add(asked);
-    kind.answers.add(answerText(line));
+    if (!detailed) kind.askedFor.addUnnamed(count);
+    else if (asked !== undefined) kind.askedFor.add(asked, count);
+    kind.answers.add(answerText(line), count);
   }
 
   get events(): number {

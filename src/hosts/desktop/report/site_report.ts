@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { basename } from "node:path";
 import type { EventFrame, EventReport, ReportLine, SiteEvent } from "./events.js";
+import { LineCoalescer } from "./line_coalescer.js";
 import { ReportFile } from "./report_file.js";
 import { RunSummary } from "./run_summary.js";
 import { plainSentences } from "./sentences.js";
@@ -21,43 +22,71 @@ function withReportedUrls(event: SiteEvent): SiteEvent {
 }
 
 /**
- * The report of one run: each event is a line of FILE as it happens, and FILE.html sums the run up
- * when the app ends. The summary is kept as counts, so a long run costs no more than a short one.
+ * The report of one run: each event is a line of FILE as it happens, a flood summed up (see
+ * LineCoalescer), and FILE.html sums the run up when the app ends. The summary is kept as counts,
+ * so a long run costs no more than a short one, and it counts every event, written or summed.
  */
 export class SiteReport implements EventReport {
+  readonly keeps = true;
   private readonly file: ReportFile;
+  private readonly lines: LineCoalescer;
   private readonly summary = new RunSummary();
   private readonly started = new Date().toISOString();
   private firstPage: Buffer | undefined;
   private stopped = false;
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(readonly path: string) {
     this.file = new ReportFile(path);
+    this.lines = new LineCoalescer((text) => this.append(text));
   }
 
   get summaryPath(): string {
     return `${this.path}.html`;
   }
 
-  record(event: SiteEvent, frame?: EventFrame): void {
+  record(event: SiteEvent, frame?: EventFrame, count = 1, detailed = true): void {
     if (this.stopped) return;
     const { event: kind, answer, ...details } = withReportedUrls(event);
-    // The time and the kind lead each line; the answer ends it.
+    // The kind leads each line; the answer ends it.
     const line = {
-      time: new Date().toISOString(),
       event: kind,
       ...(frame ? { frame: reportedUrl(frame.url), top: frame.top } : {}),
       ...details,
       answer,
-    } as ReportLine;
+    };
+    this.summary.add({ time: new Date().toISOString(), ...line } as ReportLine, count, detailed);
+    if (detailed) this.lines.add(line, count);
+    else this.lines.addOverLimit(kind, count);
+    this.schedule();
+  }
+
+  /** A window of repeats is written when it ends, though no further event comes. */
+  private schedule(): void {
+    if (this.timer !== undefined || this.stopped) return;
+    const end = this.lines.nextEnd();
+    if (end === undefined) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        this.lines.tick();
+        this.schedule();
+      },
+      Math.max(0, end - Date.now()),
+    );
+    // The app's end does not wait for it: finish writes what is left.
+    this.timer.unref();
+  }
+
+  private append(text: string): void {
+    if (this.stopped) return;
     try {
-      this.file.append(line);
+      this.file.append(text);
     } catch (error) {
       // A full disk stops the report, not the app.
       this.stopped = true;
       process.stderr.write(`tamsora: the report stopped: ${error instanceof Error ? error.message : String(error)}\n`);
     }
-    this.summary.add(line);
   }
 
   /** The first page as it loaded: shown in the summary. */
@@ -67,6 +96,9 @@ export class SiteReport implements EventReport {
 
   /** Writes FILE.html and closes FILE; events after this are not recorded. */
   finish(): void {
+    if (this.stopped) return;
+    clearTimeout(this.timer);
+    this.lines.finish();
     if (this.stopped) return;
     this.stopped = true;
     this.file.close();

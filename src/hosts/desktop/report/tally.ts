@@ -8,11 +8,16 @@ export class Tally {
 
   constructor(private readonly limit = 20) {}
 
-  add(value: string): void {
+  add(value: string, times = 1): void {
     const seen = this.counts.get(value);
-    if (seen !== undefined) this.counts.set(value, seen + 1);
-    else if (this.counts.size < this.limit) this.counts.set(value, 1);
-    else this.othersCount++;
+    if (seen !== undefined) this.counts.set(value, seen + times);
+    else if (this.counts.size < this.limit) this.counts.set(value, times);
+    else this.othersCount += times;
+  }
+
+  /** Additions whose value is not known: counted with those past the limit. */
+  addUnnamed(times: number): void {
+    this.othersCount += times;
   }
 
   entries(): [string, number][] {
