@@ -4,7 +4,9 @@
 import console from "node:console";
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import webpack from "@nativescript/webpack";
+import { generateOrExit } from "./scripts/identity/generate.js";
 
 const tsconfig = path.resolve("tsconfig.android.json");
 
@@ -24,6 +26,9 @@ class BundleSizeReport {
 }
 
 function config(env) {
+  // app.json first: a bad value stops the bundle with one line; a good one writes the Android
+  // resources, icons and build settings that follow from it, which `ns build` then reads.
+  generateOrExit(path.dirname(fileURLToPath(import.meta.url)), { android: true });
   webpack.init(env);
   webpack.chainWebpack((chain) => {
     // The app's code imports its modules by their .js names, as Node resolves them after tsc.

@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { isAbsolute, join, resolve as resolvePath } from "node:path";
+import { APP_NAME } from "../../app_identity.js";
 import { spkiHash } from "./certificate_key.js";
 import { findChromium } from "./chromium_path.js";
 import type { Device } from "./device/device.js";
@@ -8,7 +9,7 @@ import { platformSwitches, productOf } from "./device/switches.js";
 import { OptionError, type DesktopAppOptions, type HostMapping } from "./options.js";
 
 /** The window's class on X11: what docks and task switchers group and name the app by. */
-export const WINDOW_CLASS = "Tamsora";
+export const WINDOW_CLASS = APP_NAME;
 
 /** Everything needed to start Chromium, worked out before it starts. */
 export interface LaunchConfig {
