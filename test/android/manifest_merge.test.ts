@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { fileURLToPath } from "node:url";
 import { describe, it } from "node:test";
 import { checkManifest, manifestInputs, type ManifestInputs } from "../../tools/android/manifest_check.js";
+import { IDENTITY } from "../../fixtures/identity.js";
 
 const root = fileURLToPath(new URL("../../..", import.meta.url));
 const real = manifestInputs(root);
@@ -128,6 +129,6 @@ describe("android manifest merge", () => {
     });
     assert.deepEqual(problems, []);
     const provider = merged.children.find((c) => c.tag === "application")?.children.find((c) => c.tag === "provider");
-    assert.equal(provider?.attributes.get("android:authorities"), "com.tamsora.app.files");
+    assert.equal(provider?.attributes.get("android:authorities"), `${IDENTITY.androidId}.files`);
   });
 });
