@@ -142,6 +142,9 @@ describe("what follows from the identity", () => {
     const gradle = readFileSync(join(root, "App_Resources", "Android", "app.gradle"), "utf8");
     assert.match(gradle, /^\s*versionCode 20413$/m);
     assert.match(gradle, /^\s*versionName "2\.4\.13"$/m);
+
+    const store = decodePng(readFileSync(join(root, STORE_ICON)));
+    assert.deepEqual([store.width, store.height, store.pixel(0, 0)], [512, 512, 0xff1e63d6]);
   });
 
   it("writes nothing that has not changed, and nothing at all from a bad value", () => {
