@@ -72,7 +72,7 @@ describe("android web view start-up", () => {
     assert.deepEqual(platformCalls, [
       "WebView.setBackgroundColor(0)",
       "WebSettings.setJavaScriptEnabled(false)",
-      `WebView.loadUrl(${JSON.stringify(IDENTITY.startAddress)}, {})`,
+      'WebView.loadUrl("https://tamsora.com", {})',
     ]);
   });
 
