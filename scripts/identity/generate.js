@@ -117,8 +117,14 @@ export function generate(root, { android }) {
   const files = new Map([[SOURCES_FILE, sourcesText(identity)]]);
   if (android) {
     const iconPath = join(root, identity.icon);
-    if (!existsSync(iconPath)) throw new IdentityError(`app.json: icon: '${identity.icon}' does not exist`);
-    for (const [name, png] of drawIcons(readFileSync(iconPath), identity.icon, identity.seedColor)) {
+    let picture;
+    try {
+      picture = readFileSync(iconPath);
+    } catch (error) {
+      const reason = /** @type {NodeJS.ErrnoException} */ (error).code === "ENOENT" ? "does not exist" : "cannot be read";
+      throw new IdentityError(`app.json: icon: '${identity.icon}' ${reason}`);
+    }
+    for (const [name, png] of drawIcons(picture, identity.icon, identity.seedColor)) {
       files.set(name === "store-icon.png" ? STORE_ICON : `${RES}/${name}`, png);
     }
     files.set(`${RES}/values/identity.xml`, valuesText(identity));
@@ -129,7 +135,7 @@ export function generate(root, { android }) {
 }
 
 /**
- * The generator as a command: one line and exit 1 on a bad value.
+ * The generator as a command: one line and exit 1 on a bad value, or on a file it cannot write.
  * @param {string} root
  * @param {{ android: boolean }} what
  */
@@ -137,8 +143,10 @@ export function generateOrExit(root, what) {
   try {
     return generate(root, what);
   } catch (error) {
-    if (!(error instanceof IdentityError)) throw error;
-    process.stderr.write(`tamsora: ${error.message}\n`);
+    const message = error instanceof Error ? error.message.split("\n")[0] : String(error);
+    process.stderr.write(
+      error instanceof IdentityError ? `tamsora: ${message}\n` : `tamsora: cannot write what app.json gives: ${message}\n`,
+    );
     process.exit(1);
   }
 }

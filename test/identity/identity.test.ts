@@ -159,6 +159,10 @@ describe("what follows from the identity", () => {
     assert.throws(() => generate(bad, { android: true }), { message: /^app\.json: version: / });
     assert.ok(!existsSync(join(bad, SOURCES_FILE)));
     assert.ok(!existsSync(join(bad, RES)));
+
+    const noPicture = scratchProject({ ...FORK, icon: "art/icon.svg" });
+    assert.throws(() => generate(noPicture, { android: true }), { message: "app.json: icon: 'art/icon.svg' does not exist" });
+    assert.ok(!existsSync(join(noPicture, SOURCES_FILE)));
   });
 
   it("refuses a build file without the one line the identity goes into", () => {
