@@ -4,7 +4,9 @@
 import console from "node:console";
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import webpack from "@nativescript/webpack";
+import { generateOrExit } from "./scripts/identity/generate.js";
 
 const tsconfig = path.resolve("tsconfig.android.json");
 
@@ -26,6 +28,9 @@ class BundleSizeReport {
 }
 
 function config(env) {
+  // app.json first: a bad value stops the bundle with one line; a good one writes the Android
+  // resources, icons and build settings that follow from it, which `ns build` then reads.
+  generateOrExit(path.dirname(fileURLToPath(import.meta.url)), { android: true });
   // The plugin reads nativescript.config.ts through the NativeScript CLI, whose path `ns build` passes;
   // `npm run android:check` runs webpack without the CLI, so the plugin would warn on every bundle. false
   // says "no CLI" without the warning: what the bundle needs from that file is set below, not read.

@@ -1,7 +1,11 @@
+import { IDENTITY } from "../fixtures/identity.js";
+
+const title = IDENTITY.name.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+
 /** The demo site's one page: a button for each thing a site can ask, and what the app answered. */
 export const DEMO_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Tamsora demo</title>
+<title>${title} demo</title>
 <style>
   body { font: 16px system-ui, sans-serif; margin: 16px; background: #fffbe6; color: #1f1b00; }
   h1 { font-size: 20px; }

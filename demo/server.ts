@@ -5,15 +5,17 @@ import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { selfSignedCertificateArgs } from "../dev/self_signed.js";
+import { SITE_HOST } from "../fixtures/identity.js";
 import { DEMO_PAGE } from "./page.js";
 
-// The app's start address is fixed; the demo serves that name from here.
-export const DEMO_HOST = "tamsora.com";
+// The app's start address is fixed at build time (app.json); the demo serves that name from here.
+export const DEMO_HOST = SITE_HOST;
 
 /** A certificate for the demo site, made on first run and kept in the user's cache folder. */
 function demoCertificate(): { certFile: string; keyFile: string } {
   const cacheHome = process.env["XDG_CACHE_HOME"] || join(homedir(), ".cache");
-  const folder = join(cacheHome, "tamsora-demo");
+  // One certificate per host: a fork's demo is not served with another name's certificate.
+  const folder = join(cacheHome, "tamsora-demo", DEMO_HOST);
   const certFile = join(folder, "cert.pem");
   const keyFile = join(folder, "key.pem");
   if (!existsSync(certFile) || !existsSync(keyFile)) {

@@ -9,6 +9,7 @@ import { basename, dirname, join } from "node:path";
 import process from "node:process";
 import { fileURLToPath } from "node:url";
 import { bundleScript, cacheOf } from "./bundle_script.cjs";
+import { generateOrExit } from "./identity/generate.js";
 import { buildName, currentFile, entryOf, sourceState } from "./source_state.cjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -74,6 +75,8 @@ function markCurrent(name, state) {
 
 /** The desktop CLI's bundled entry, built first if a source changed since the last build. */
 export async function desktopEntry() {
+  // app.json is checked first: a bad value stops the start with one line, before anything is built.
+  generateOrExit(root, { android: false });
   const state = sourceState(root);
   const name = buildName(state);
   const entry = entryOf(root, name);

@@ -13,6 +13,9 @@ const SETTINGS = [
   "scripts/source_state.cjs",
   "scripts/bundle_script.cjs",
   "scripts/start.cjs",
+  "app.json",
+  "scripts/identity/identity.js",
+  "scripts/identity/generate.js",
 ];
 
 const skipped = (root, path) => path === join(root, "src", "hosts", "android");

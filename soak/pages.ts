@@ -1,10 +1,10 @@
 import type { ProbedApp } from "../fixtures/index.js";
 import type { SoakConfig } from "./config.js";
-import { PATIENCE_SCALE, type LoggedRequest, type TestSite } from "../fixtures/index.js";
+import { PATIENCE_SCALE, SITE_HOST, type LoggedRequest, type TestSite } from "../fixtures/index.js";
 
 /** The site's own second name: a different site, so its frames run in a process of their own. */
 export const OTHER_HOST = "soak-other.test";
-export const SITE_HOST = "tamsora.com";
+export { SITE_HOST };
 
 /** What a page's script reported about itself; the frame's part, if any, under `frame`. */
 export type PageReport = Record<string, unknown> & {

@@ -1,8 +1,9 @@
+import { APP_NAME, SEED_COLOR } from "./app_identity.js";
 import { WebViewPage } from "./site_page/index.js";
 import { Application, type BuildContext, type Component, runApp, StatelessComponent, ThemeData } from "./toolkit/index.js";
 
-/** Material Design's yellow, primary shade. */
-export const SEED_COLOR = 0xffffeb3b;
+// The name and the seed are app.json's, made into constants at build time.
+export { SEED_COLOR };
 
 const home = new WebViewPage();
 const theme = ThemeData.fromSeed(SEED_COLOR, { brightness: "light", contrastLevel: 0 });
@@ -10,7 +11,7 @@ const theme = ThemeData.fromSeed(SEED_COLOR, { brightness: "light", contrastLeve
 export class MyApp extends StatelessComponent {
   build(_context: BuildContext): Component {
     return new Application({
-      title: "Tamsora",
+      title: APP_NAME,
       home,
       routes: {},
       pageStackObservers: [],

@@ -3,12 +3,13 @@ import { readFileSync } from "node:fs";
 import { describe, it } from "node:test";
 import { MyApp } from "../../src/main.js";
 import { Application, type BuildContext } from "../../src/toolkit/index.js";
+import { androidString } from "../../scripts/identity/generate.js";
 
 const resource = (path: string) => readFileSync(new URL(`../../../App_Resources/Android/${path}`, import.meta.url), "utf8");
 const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, "");
 
 const manifest = withoutComments(resource("src/main/AndroidManifest.xml"));
-const strings = withoutComments(resource("src/main/res/values/strings.xml"));
+const strings = withoutComments(resource("src/main/res/values/identity.xml"));
 
 function elements(xml: string, tag: string): string[] {
   return [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*>`, "g"))].map((m) => m[0]);
@@ -41,7 +42,7 @@ describe("android labels", () => {
     assert.ok(app instanceof Application);
     for (const name of ["app_name", "title_activity_kimera"]) {
       const value = new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
-      assert.equal(value, app.title, name);
+      assert.equal(value, androidString(app.title), name);
     }
   });
 });

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { fileURLToPath } from "node:url";
 import { describe, it } from "node:test";
 import { checkManifest, manifestInputs, type ManifestInputs } from "../../tools/android/manifest_check.js";
+import { IDENTITY } from "../../fixtures/identity.js";
 
 const root = fileURLToPath(new URL("../../..", import.meta.url));
 const real = manifestInputs(root);
@@ -12,9 +13,12 @@ const withManifest = (change: (xml: string) => string): ManifestInputs => {
   return { ...real, appManifest };
 };
 
-const withoutResource = (file: string): ManifestInputs => {
-  assert.ok(real.appResources.has(file), `App_Resources has ${file}`);
-  return { ...real, appResources: new Map([...real.appResources].filter(([name]) => name !== file)) };
+const withoutResources = (files: RegExp): ManifestInputs => {
+  assert.ok(
+    [...real.appResources.keys()].some((name) => files.test(name)),
+    `App_Resources has ${files}`,
+  );
+  return { ...real, appResources: new Map([...real.appResources].filter(([name]) => !files.test(name))) };
 };
 
 const withResource = (file: string, change: (xml: string) => string): ManifestInputs => {
@@ -69,13 +73,14 @@ describe("android manifest merge", () => {
       problem: /@string\/app_title at .*AndroidManifest\.xml:\d+ is not defined/,
     },
     {
-      fault: "the launcher icon's file missing",
-      inputs: () => withoutResource("mipmap-anydpi-v26/ic_launcher.xml"),
+      fault: "the launcher icon's files missing",
+      inputs: () => withoutResources(/^mipmap-[^/]+\/ic_launcher\.(xml|png)$/),
       problem: /@mipmap\/ic_launcher at .* is not defined/,
     },
     {
       fault: "the icon's background colour missing",
-      inputs: () => withResource("values/colors.xml", (xml) => xml.replace('name="ic_launcher_background"', 'name="launcher_background"')),
+      inputs: () =>
+        withResource("values/identity.xml", (xml) => xml.replace('name="ic_launcher_background"', 'name="launcher_background"')),
       problem: /@color\/ic_launcher_background at res\/mipmap-anydpi-v26\/ic_launcher\.xml:\d+ is not defined/,
     },
     ...(
@@ -150,6 +155,6 @@ describe("android manifest merge", () => {
     });
     assert.deepEqual(problems, []);
     const provider = merged.children.find((c) => c.tag === "application")?.children.find((c) => c.tag === "provider");
-    assert.equal(provider?.attributes.get("android:authorities"), "com.tamsora.app.files");
+    assert.equal(provider?.attributes.get("android:authorities"), `${IDENTITY.androidId}.files`);
   });
 });

@@ -5,6 +5,9 @@ import type { AndroidPlatformWebView } from "../../src/hosts/android/web_view/in
 import { _WebViewPageState } from "../../src/site_page/index.js";
 import { clearPlatformCalls, Context, platformCalls, View, WebView, type FrameLayout } from "./stand_in/android.js";
 import { jsResult } from "./stand_in/requests.js";
+import { IDENTITY } from "../../fixtures/identity.js";
+
+const LOAD_START = `WebView.loadUrl(${JSON.stringify(IDENTITY.startAddress)}, {})`;
 
 /** The app's page started on the stand-in, with the calls its web view received. */
 function startedPage() {
@@ -46,7 +49,7 @@ describe("android renderer gone", () => {
       assert.deepEqual(platformCalls, startUp);
       // The fresh web view answers with the app's policy.
       clearPlatformCalls();
-      fresh.beforeUnload("https://tamsora.com", "stay?", jsResult());
+      fresh.beforeUnload(IDENTITY.startAddress, "stay?", jsResult());
       return new Promise<void>((resolve) => setImmediate(resolve)).then(() => assert.deepEqual(platformCalls, ["JsResult.confirm()"]));
     });
   }
@@ -60,7 +63,7 @@ describe("android renderer gone", () => {
       clock.advance(0);
     }
     const loads = platformCalls.filter((call) => call.startsWith("WebView.loadUrl"));
-    assert.deepEqual(loads, Array(3).fill('WebView.loadUrl("https://tamsora.com", {})'));
+    assert.deepEqual(loads, Array(3).fill(LOAD_START));
     assert.equal(holder.children.length, 1);
   });
 
@@ -111,6 +114,6 @@ describe("android renderer gone", () => {
     clearPlatformCalls();
     clock.advance(pendingDelay(clock));
     const afterConfiguration = platformCalls.slice(platformCalls.indexOf("WebView.setDownloadListener(DownloadListener)") + 1);
-    assert.deepEqual(afterConfiguration, ["WebView.onPause()", 'WebView.loadUrl("https://tamsora.com", {})']);
+    assert.deepEqual(afterConfiguration, ["WebView.onPause()", LOAD_START]);
   });
 });

@@ -1,4 +1,5 @@
 import { asPlatform, webViewPlatform } from "./web_view_fixture.js";
+import { IDENTITY } from "../../fixtures/identity.js";
 import assert from "node:assert/strict";
 import { beforeEach, describe, it } from "node:test";
 import { AndroidPlatformWebView, AndroidWebViewPlatform } from "../../src/hosts/android/web_view/index.js";
@@ -44,7 +45,7 @@ describe("android web view start-up", () => {
       "WebView.setBackgroundColor(0)",
       "WebView.setWebViewClient(SiteViewClient)",
       "WebView.setDownloadListener(DownloadListener)",
-      'WebView.loadUrl("https://tamsora.com", {})',
+      `WebView.loadUrl(${JSON.stringify(IDENTITY.startAddress)}, {})`,
     ]);
   });
 

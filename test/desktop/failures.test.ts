@@ -2,7 +2,18 @@ import assert from "node:assert/strict";
 import { createServer, type AddressInfo } from "node:net";
 import { describe, test } from "node:test";
 import { PLATFORM_NAME, startDesktopApp } from "../../src/hosts/desktop/app.js";
-import { argbHex, FRAME_COLOR as FRAME, colorsIn, decodePng, probed, tempDir, testCertificate, TestSite } from "../../fixtures/index.js";
+import {
+  argbHex,
+  FRAME_COLOR as FRAME,
+  colorsIn,
+  decodePng,
+  IDENTITY,
+  probed,
+  SITE_HOST,
+  tempDir,
+  testCertificate,
+  TestSite,
+} from "../../fixtures/index.js";
 
 /** A port nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {
@@ -24,7 +35,7 @@ describe("failures", { timeout: 60_000 }, () => {
       await startDesktopApp({
         headless: true,
         profile: tempDir(),
-        resolve: [{ host: "tamsora.com", ip: "127.0.0.1", port }],
+        resolve: [{ host: SITE_HOST, ip: "127.0.0.1", port }],
         trustCerts: [certificate.certFile],
       }),
     );
@@ -78,7 +89,7 @@ describe("failures", { timeout: 60_000 }, () => {
       const report = app.lastTree()?.pages[0]?.root;
       assert.equal(report?.kind, "errorReport");
       assert.match(await app.page.innerText("body"), /No web view platform is registered/);
-      assert.equal(await app.page.title(), "Tamsora");
+      assert.equal(await app.page.title(), IDENTITY.name);
       const colors = colorsIn(decodePng(await app.screenshot()));
       const [mostly] = [...colors].sort((a, b) => b[1] - a[1])[0]!;
       assert.equal(argbHex(mostly), argbHex(FRAME), "the report stands on the theme's surface");

@@ -8,7 +8,7 @@ import { after, before, describe, test } from "node:test";
 import { startApp } from "../../src/hosts/desktop/app.js";
 import { launchConfig } from "../../src/hosts/desktop/launch_config.js";
 import { SiteReport, type ReportLine } from "../../src/hosts/desktop/report/index.js";
-import { probed, processesMentioning, tempDir, testCertificate, TestSite, type ProbedApp } from "../../fixtures/index.js";
+import { probed, processesMentioning, SITE_HOST, tempDir, testCertificate, TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { readInChromium } from "../../fixtures/chromium_page.js";
 import { readReportLines, waitForReportLines } from "../../fixtures/report_lines.js";
 
@@ -121,7 +121,7 @@ describe("report of what the site asked", { timeout: 120_000 }, () => {
       { event: "full-screen", ...top, element: "DIV", answer: "shown" },
       // Chromium names no frame for a certificate error.
       { event: "certificate-error", host: "untrusted.test", error: "ERR_CERT_AUTHORITY_INVALID", answer: "cancel" },
-      { event: "http-auth", ...top, host: "tamsora.com", realm: "staff", answer: "cancel" },
+      { event: "http-auth", ...top, host: SITE_HOST, realm: "staff", answer: "cancel" },
       {
         event: "request-error",
         ...top,
@@ -270,11 +270,11 @@ describe("report of a run from the command line", { timeout: 120_000 }, () => {
       total: String(counted(lines)),
       alerts: "1000",
       windows: "3000",
-      realm: 'tamsora.com, realm "<img src=/x onerror=document.title=1>"',
+      realm: `${SITE_HOST}, realm "<img src=/x onerror=document.title=1>"`,
       refusals: [
         "alert was called 1000 times: it returns at once and shows nothing, so its message never reaches the user.",
         `A new window was refused 3000 times: links and scripts that open a new window (window.open, target="_blank") do nothing in the app.`,
-        `HTTP authentication was cancelled once (tamsora.com, realm "<img src=/x onerror=document.title=1>"): no credentials are sent, so the server's refusal shows instead.`,
+        `HTTP authentication was cancelled once (${SITE_HOST}, realm "<img src=/x onerror=document.title=1>"): no credentials are sent, so the server's refusal shows instead.`,
       ],
       images: [true],
       scripts: 0,

@@ -6,7 +6,7 @@ import { startDesktopApp } from "../../src/hosts/desktop/app.js";
 import { findChromium } from "../../src/hosts/desktop/chromium_path.js";
 import { resolverRules, spkiHashes } from "../../src/hosts/desktop/launch_config.js";
 import type { RenderNode, RenderTree } from "../../src/toolkit/index.js";
-import { probed, tempDir, TestSite, type LoggedRequest, type ProbedApp } from "../../fixtures/index.js";
+import { IDENTITY, probed, SITE_HOST, tempDir, TestSite, type LoggedRequest, type ProbedApp } from "../../fixtures/index.js";
 
 /** The first request Chromium itself makes for `site`'s root when told to open it, with no app around it. */
 async function bareFirstRequest(site: TestSite): Promise<LoggedRequest> {
@@ -73,7 +73,7 @@ describe("the site page on the desktop", { timeout: 60_000 }, () => {
       const bare = await bareFirstRequest(bareSite);
       assert.equal(first.method, "GET");
       assert.equal(first.url, "/");
-      assert.equal(first.headers.host, "tamsora.com");
+      assert.equal(first.headers.host, SITE_HOST);
       assert.deepEqual(first.rawHeaders, bare.rawHeaders);
     } finally {
       await bareSite.close();
@@ -90,7 +90,7 @@ describe("the site page on the desktop", { timeout: 60_000 }, () => {
       { name: "setJavaScriptMode", detail: "unrestricted", error: undefined },
       { name: "setBackgroundColor", detail: "0x00000000", error: undefined },
       { name: "setNavigationHandlers", detail: undefined, error: undefined },
-      { name: "loadRequest", detail: { url: "https://tamsora.com", method: "get", headers: {} }, error: undefined },
+      { name: "loadRequest", detail: { url: IDENTITY.startAddress, method: "get", headers: {} }, error: undefined },
     ]);
     // The site's own script ran: JavaScript is on.
     assert.equal(site.requestsFor("/script-ran").length, 1);
@@ -98,7 +98,7 @@ describe("the site page on the desktop", { timeout: 60_000 }, () => {
 
   test("resizing the window rebuilds the page around the same web view and reloads nothing", async () => {
     await app.page.click("#next");
-    await app.page.waitForURL("https://tamsora.com/second");
+    await app.page.waitForURL(`${IDENTITY.startAddress}/second`);
     const historyBefore = await app.page.evaluate(() => history.length);
     const view = webViewOf(app.lastTree());
     assert.ok(view, "the home page shows a web view");

@@ -15,7 +15,9 @@ import {
   TestSite,
   type Display,
   type Image,
+  IDENTITY,
 } from "../../fixtures/index.js";
+import { xdotool } from "../../fixtures/x_input.js";
 
 /** A site whose start page is held back until the test lets it go. */
 async function slowSite() {
@@ -94,6 +96,13 @@ describe("the app's window, headless and headed", { timeout: 60_000 }, () => {
       });
 
       if (!headless) {
+        test("the window's X11 class is app.json's name", async () => {
+          const name = IDENTITY.name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+          // xdotool exits non-zero when no window matches.
+          const windows = await xdotool(display!, "search", "--class", `^${name}$`);
+          assert.notEqual(windows, "");
+        });
+
         test("before the site answers, the window on screen is the frame's colour", async () => {
           const screen = await eventually(() => windowOnScreen(app, display!), onlyFrame, nextFrame(app));
           assert.ok(onlyFrame(screen), summary(colorsIn(screen)));

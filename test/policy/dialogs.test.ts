@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { FrameProbe } from "../../fixtures/index.js";
-import { eventually, startDisplay, type Display, type TestSite, type ProbedApp } from "../../fixtures/index.js";
+import { eventually, SITE_HOST, startDisplay, type Display, type TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { FRAMES_HOST, REPORT_SCRIPT, startPolicyApp, startSites } from "./support/policy_app.js";
 
 const DIALOGS = `<script>
@@ -48,7 +48,7 @@ describe("dialogs are answered silently in every frame", { timeout: 90_000 }, ()
     { where: "the main frame", run: (a) => a.page.evaluate("runDialogs()") },
     {
       where: "a same-origin frame",
-      run: async (a) => (await a.page.frames()).find((f) => f.url().endsWith("tamsora.com/frame"))!.evaluate("runDialogs()"),
+      run: async (a) => (await a.page.frames()).find((f) => f.url().endsWith(`${SITE_HOST}/frame`))!.evaluate("runDialogs()"),
     },
     { where: "a cross-origin frame", run: async () => (await crossOriginFrame()).evaluate("runDialogs()") },
     { where: "a frame the page builds", run: (a) => a.page.evaluate("runBuiltDialogs()") },

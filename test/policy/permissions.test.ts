@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../../fixtures/index.js";
+import { SITE_HOST, startDisplay, tempDir, type Display, type TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { startPolicyApp, startSites } from "./support/policy_app.js";
 
 const ASKS = `<script>
@@ -41,7 +41,7 @@ function storedSiteSettings(profile: string): string {
   const exceptions = preferences.profile?.content_settings?.exceptions ?? {};
   const answers = Object.entries(exceptions).flatMap(([kind, sites]) =>
     Object.entries(sites)
-      .filter(([pattern, entry]) => pattern.includes("tamsora.com") && typeof entry.setting === "number")
+      .filter(([pattern, entry]) => pattern.includes(SITE_HOST) && typeof entry.setting === "number")
       .map(([pattern, entry]) => `${kind} ${pattern} ${String(entry.setting)}`),
   );
   return answers.join("\n");

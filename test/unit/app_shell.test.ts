@@ -2,9 +2,13 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { Hct } from "@material/material-color-utilities";
 import { MyApp, SEED_COLOR, main } from "../../src/main.js";
-import { Application, localeTag, type BuildContext } from "../../src/toolkit/index.js";
+import { Application, localeTag, ThemeData, type BuildContext } from "../../src/toolkit/index.js";
 import { WebViewPage } from "../../src/site_page/index.js";
 import { recordingHosts } from "./recording_host.js";
+import { IDENTITY } from "../../fixtures/identity.js";
+
+// The seed and the name as app.json gives them; the scheme's colours are worked out from that seed.
+const SEED = (0xff000000 | parseInt(IDENTITY.seedColor.slice(1), 16)) >>> 0;
 
 const describeApp = () => {
   const app = new MyApp().build({} as BuildContext);
@@ -15,7 +19,7 @@ const describeApp = () => {
 describe("app shell", () => {
   it("describes the application object with every fixed setting", () => {
     const app = describeApp();
-    assert.equal(app.title, "Tamsora");
+    assert.equal(app.title, IDENTITY.name);
     assert.ok(app.home instanceof WebViewPage);
     assert.deepEqual(app.routes, {});
     assert.deepEqual(app.pageStackObservers, []);
@@ -36,9 +40,10 @@ describe("app shell", () => {
     assert.equal(a.theme, b.theme);
   });
 
-  it("derives the tonal-spot palettes from the yellow seed", () => {
+  it("derives the tonal-spot palettes from app.json's seed", () => {
+    assert.equal(SEED_COLOR, SEED);
     const { scheme } = describeApp().theme;
-    const seedHue = Hct.fromInt(SEED_COLOR).hue;
+    const seedHue = Hct.fromInt(SEED).hue;
     const cases = [
       ["primary", scheme.primaryPalette, seedHue, 36],
       ["secondary", scheme.secondaryPalette, seedHue, 16],
@@ -57,9 +62,14 @@ describe("app shell", () => {
 
   it("colours the page frame with the surface role, neutral tone 98", () => {
     const { colorScheme, scheme } = describeApp().theme;
-    assert.equal(colorScheme.surface, 0xfffff9eb);
     assert.equal(colorScheme.surface, scheme.neutralPalette.tone(98) >>> 0);
     assert.equal(colorScheme.background, colorScheme.surface);
+  });
+
+  it("gives this project's own yellow seed the surface it has always had", () => {
+    // Tamsora's seed, Material Design's yellow (#FFEB3B), whatever app.json now says.
+    const { colorScheme } = ThemeData.fromSeed(0xffffeb3b, { brightness: "light", contrastLevel: 0 });
+    assert.equal(colorScheme.surface, 0xfffff9eb);
   });
 
   it("stays light and English (United States) whatever the device says", () => {
@@ -77,7 +87,7 @@ describe("app shell", () => {
       assert.equal(tree.theme.brightness, "light", JSON.stringify(device));
       assert.equal(localeTag(tree.locale), "en-US", JSON.stringify(device));
       assert.equal(tree.debugBanner, false);
-      assert.equal(tree.title, "Tamsora");
+      assert.equal(tree.title, IDENTITY.name);
     }
   });
 });

@@ -6,6 +6,7 @@ import { AssignOnce, type RenderNode } from "../../src/toolkit/index.js";
 import { JavaScriptMode, Uri, WebViewController } from "../../src/webview/index.js";
 import { creationSettings, webViewCreation } from "../../src/site_page/policy/index.js";
 import { FRAME_COLOR } from "../../fixtures/frame_color.js";
+import { IDENTITY, SITE_HOST } from "../../fixtures/identity.js";
 import { recordingHosts } from "./recording_host.js";
 
 function webViewNode(node: RenderNode | undefined): Extract<RenderNode, { kind: "platformView" }> {
@@ -69,7 +70,7 @@ describe("site page start-up", () => {
     assert.equal(webView!.call("setJavaScriptMode").mode, JavaScriptMode.unrestricted);
     assert.equal(webView!.call("setBackgroundColor").color, 0x00000000);
     const { request } = webView!.call("loadRequest");
-    assert.equal(request.uri.toString(), "https://tamsora.com");
+    assert.equal(request.uri.toString(), IDENTITY.startAddress);
     assert.equal(request.method, "get");
     assert.deepEqual(request.headers, {});
     assert.equal(request.body, undefined);
@@ -103,7 +104,7 @@ describe("site page start-up", () => {
   it("fails before anything is sent when the address has no scheme", () => {
     const { webViews } = recordingHosts();
     const controller = new WebViewController(webViewCreation);
-    assert.throws(() => controller.loadRequest(Uri.parse("tamsora.com")), { message: "Missing scheme in uri: tamsora.com" });
+    assert.throws(() => controller.loadRequest(Uri.parse(SITE_HOST)), { message: `Missing scheme in uri: ${SITE_HOST}` });
     assert.equal(
       webViews[0]!.calls.some((c) => c.op === "loadRequest"),
       false,

@@ -3,6 +3,8 @@
 // generator over the production bundle and javac over its proxies. Run after `npm run android:check`.
 import { existsSync } from "node:fs";
 import path from "node:path";
+import { readIdentity } from "../../scripts/identity/identity.js";
+import { identitySettingsProblems } from "./identity_settings.js";
 import { checkManifest, manifestInputs } from "./manifest_check.js";
 import { prepareToolchain, rehearseStaticBindings, REQUIRED_PROXIES } from "./static_bindings.js";
 
@@ -21,7 +23,9 @@ if (existsSync(platform) && !existsSync(path.join(platform, "build.gradle"))) {
 }
 
 let at = Date.now();
-const manifest = checkManifest(manifestInputs(root));
+const inputs = manifestInputs(root);
+problems.push(...identitySettingsProblems(inputs, readIdentity(root)));
+const manifest = checkManifest(inputs);
 problems.push(...manifest.problems);
 console.log(`rehearsal: manifest merge ${manifest.problems.length === 0 ? "ok" : "FAILED"} (${seconds(at)})`);
 

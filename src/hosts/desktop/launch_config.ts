@@ -1,6 +1,7 @@
 import { accessSync, constants, readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join, resolve as resolvePath } from "node:path";
+import { APP_NAME } from "../../app_identity.js";
 import { spkiHash } from "./certificate_key.js";
 import { findChromium } from "./chromium_path.js";
 import { fileErrorWords } from "./file_error.js";
@@ -10,7 +11,7 @@ import { OptionError, type DesktopAppOptions, type HostMapping } from "./options
 import { systemReason } from "./profile_error.js";
 
 /** The window's class on X11: what docks and task switchers group and name the app by. */
-export const WINDOW_CLASS = "Tamsora";
+export const WINDOW_CLASS = APP_NAME;
 
 /** Everything needed to start Chromium, worked out before it starts. */
 export interface LaunchConfig {
