@@ -35,6 +35,9 @@ export function sourcesText(identity) {
     "/** The theme's seed colour, ARGB. */",
     `export const SEED_COLOR = 0x${seedArgb(identity).toString(16)};`,
     "",
+    "/** The app's version, major.minor.patch: what the desktop host's --version prints. */",
+    `export const APP_VERSION = ${JSON.stringify(identity.version)};`,
+    "",
   ].join("\n");
 }
 

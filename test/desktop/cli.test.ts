@@ -1,10 +1,9 @@
 import assert from "node:assert/strict";
 import { chmodSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { after, before, describe, test } from "node:test";
 import { parentOf, startAppProcess as startCli } from "../../fixtures/app_process.js";
-import { argbHex, colorsIn, decodePng, processesMentioning, startDisplay, tempDir, TestSite } from "../../fixtures/index.js";
+import { argbHex, colorsIn, decodePng, IDENTITY, processesMentioning, startDisplay, tempDir, TestSite } from "../../fixtures/index.js";
 
 // A PATH with Node on it and nothing else: the launcher needs node, and no Chromium is to be found.
 function nodeOnlyPath(dir: string): string {
@@ -23,8 +22,7 @@ function unusedDisplay(): string {
   }
 }
 
-const VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL("../../../package.json", import.meta.url)), "utf8")) as { version: string })
-  .version;
+const VERSION = IDENTITY.version;
 
 describe("command line", { timeout: 60_000 }, () => {
   const dir = tempDir();
@@ -119,7 +117,7 @@ describe("command line", { timeout: 60_000 }, () => {
     });
   }
 
-  test("--version prints the package's version and exits 0, whatever else is on the line", async () => {
+  test("--version prints app.json's version and exits 0, whatever else is on the line", async () => {
     const run = await startCli(["--version", "--headless"], { PATH: noChromium, HOME: dir }).done;
     assert.equal(run.code, 0, run.stderr);
     assert.equal(run.stdout, `${run.stdout.split(" ")[0]} ${VERSION}\n`);

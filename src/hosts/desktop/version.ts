@@ -1,22 +1,6 @@
-import { readFileSync, realpathSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { APP_VERSION } from "../../app_identity.js";
 
-/**
- * The version in the package.json above the running script: the launcher's, or the compiled
- * CLI's. Read only for --version, so that no start pays for it; the bundle is not rebuilt when
- * only the version changes, so it is not built in either.
- */
-export function appVersion(script = process.argv[1] ?? ""): string {
-  let folder = dirname(realpathSync(script));
-  for (;;) {
-    try {
-      const { version } = JSON.parse(readFileSync(join(folder, "package.json"), "utf8")) as { version?: unknown };
-      if (typeof version === "string") return version;
-    } catch {
-      // None here, or not ours to read: look further up.
-    }
-    const parent = dirname(folder);
-    if (parent === folder) throw new Error(`no package.json with a version above ${script}`);
-    folder = parent;
-  }
+/** The version app.json gives, the one the Android build is stamped with. */
+export function appVersion(): string {
+  return APP_VERSION;
 }
