@@ -23,15 +23,15 @@ import {
 import { windowTitled, xdotool } from "../../fixtures/x_input.js";
 
 const LAUNCHER = fileURLToPath(new URL("../../../bin/tamsora", import.meta.url));
-const README = readFileSync(fileURLToPath(new URL("../../../README.md", import.meta.url)), "utf8");
+const KIOSK_DOC = readFileSync(fileURLToPath(new URL("../../../docs/kiosk.md", import.meta.url)), "utf8");
 const run = promisify(execFile);
 
-/** The code block the README gives under the line naming `file`. */
+/** The code block the kiosk's doc gives under the line naming `file`. */
 function readmeFile(file: string): string {
-  const start = README.indexOf(`\`${file}\``);
-  assert.ok(start >= 0, `the README names ${file}`);
-  const block = /```[a-z]*\n([\s\S]*?)```/.exec(README.slice(start));
-  assert.ok(block, `the README gives ${file}`);
+  const start = KIOSK_DOC.indexOf(`\`${file}\``);
+  assert.ok(start >= 0, `docs/kiosk.md names ${file}`);
+  const block = /```[a-z]*\n([\s\S]*?)```/.exec(KIOSK_DOC.slice(start));
+  assert.ok(block, `docs/kiosk.md gives ${file}`);
   return block[1]!;
 }
 
@@ -68,7 +68,7 @@ function within<T>(promise: Promise<T>, what: () => string): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-/** The README's session script, run as xinit would run it, with `tamsora` on the PATH. */
+/** The kiosk doc's session script, run as xinit would run it, with `tamsora` on the PATH. */
 function startSession(display: Display, args: readonly string[]): { child: ChildProcess; stderr: () => string } {
   const dir = tempDir();
   const bin = join(dir, "bin");
@@ -110,7 +110,7 @@ function aroundPointer(display: Display, at: { x: number; y: number }): Image {
 }
 const pointerShown = (image: Image) => colorsIn(image).size > 1;
 
-describe("--kiosk, started by the README's session", { timeout: 180_000 }, () => {
+describe("--kiosk, started by the documented session", { timeout: 180_000 }, () => {
   let display: Display;
   let site: TestSite;
   let session: ReturnType<typeof startSession>;
@@ -292,7 +292,7 @@ describe("a start address that cannot be reached: tried again in a kiosk, left o
   });
 });
 
-describe("the kiosk's systemd unit in the README", () => {
+describe("the kiosk's documented systemd unit", () => {
   const unit = readmeFile("/etc/systemd/system/tamsora-kiosk.service");
   const values = (section: string) => {
     const body = new RegExp(`^\\[${section}\\]\\n([\\s\\S]*?)(?=^\\[|$(?![\\s\\S]))`, "m").exec(unit)?.[1] ?? "";
