@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { findChromium } from "../src/hosts/desktop/chromium_path.js";
+import { findChromium } from "../src/hosts/desktop/launch/chromium_path.js";
 import { tempDir, TestSite } from "../fixtures/index.js";
 import { measureBareDialogStorm, measureDialogStorm, type DialogStormResult, type StormFigures } from "./dialog_storm.js";
 import { measureFlood, type FloodKind, type FloodResult } from "./flood.js";

@@ -2,8 +2,8 @@ import { spawn, type ChildProcess, type StdioOptions } from "node:child_process"
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromiumSwitches } from "../src/hosts/desktop/launch.js";
-import { launchConfig } from "../src/hosts/desktop/launch_config.js";
+import { chromiumSwitches } from "../src/hosts/desktop/launch/launch.js";
+import { launchConfig } from "../src/hosts/desktop/launch/launch_config.js";
 import type { TestSite } from "../fixtures/index.js";
 import { processesMentioning } from "../fixtures/index.js";
 import { endRun } from "./processes.js";

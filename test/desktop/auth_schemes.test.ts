@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { AuthSchemesNotOff, profileSchemes, turnAuthSchemesOff } from "../../src/hosts/desktop/auth_schemes.js";
+import { AuthSchemesNotOff, profileSchemes, turnAuthSchemesOff } from "../../src/hosts/desktop/profile/auth_schemes.js";
 import { tempDir } from "../../fixtures/index.js";
 
 function folderWith(files: Record<string, string>): string {

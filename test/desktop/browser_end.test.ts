@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { appEndAfter } from "../../src/hosts/desktop/browser_end.js";
+import { appEndAfter } from "../../src/hosts/desktop/process/browser_end.js";
 
 test("the browser's own end is the app's: status 0 is a normal end, anything else a failure named on one line", () => {
   assert.deepEqual(appEndAfter({ code: 0, signal: null }), { status: 0 });

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { PNG } from "pngjs";
-import { over } from "../../src/hosts/desktop/color.js";
-import { checkCreationSettings } from "../../src/hosts/desktop/creation_settings.js";
-import { compositeOver } from "../../src/hosts/desktop/screenshot.js";
+import { over } from "../../src/hosts/desktop/window/color.js";
+import { checkCreationSettings } from "../../src/hosts/desktop/web_view/creation_settings.js";
+import { compositeOver } from "../../src/hosts/desktop/window/screenshot.js";
 import { creationSettings } from "../../src/site_page/policy/index.js";
 import type { CreationSetting } from "../../src/webview/index.js";
 import { argbHex, FRAME_COLOR as FRAME, decodePng } from "../../fixtures/index.js";

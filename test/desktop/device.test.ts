@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { brandList, chromiumVersion, webViewUserAgent, type Brand } from "../../src/hosts/desktop/device/user_agent.js";
-import { OptionError, parseCommandLine } from "../../src/hosts/desktop/options.js";
+import { OptionError, parseCommandLine } from "../../src/hosts/desktop/process/options.js";
 
 const header = (brands: readonly Brand[]) => brands.map((b) => `"${b.brand}";v="${b.version}"`).join(", ");
 

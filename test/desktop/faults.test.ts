@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { chmodSync, existsSync, lstatSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { findChromium } from "../../src/hosts/desktop/chromium_path.js";
+import { findChromium } from "../../src/hosts/desktop/launch/chromium_path.js";
 import { browserProcess, polled, rendererProcesses, startAppProcess, type AppProcess } from "../../fixtures/app_process.js";
 import { deferred, processesMentioning, tempDir, TestSite } from "../../fixtures/index.js";
 

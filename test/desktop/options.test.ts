@@ -3,9 +3,9 @@ import { execFileSync } from "node:child_process";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { ChromiumNotFound, findChromium } from "../../src/hosts/desktop/chromium_path.js";
-import { defaultProfile, launchConfig, resolverRules, spkiHashes } from "../../src/hosts/desktop/launch_config.js";
-import { OptionError, parseCommandLine, type CommandLine } from "../../src/hosts/desktop/options.js";
+import { ChromiumNotFound, findChromium } from "../../src/hosts/desktop/launch/chromium_path.js";
+import { defaultProfile, launchConfig, resolverRules, spkiHashes } from "../../src/hosts/desktop/launch/launch_config.js";
+import { OptionError, parseCommandLine, type CommandLine } from "../../src/hosts/desktop/process/options.js";
 import { tempDir, testCertificate } from "../../fixtures/index.js";
 
 describe("command line", () => {

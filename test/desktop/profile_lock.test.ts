@@ -4,8 +4,8 @@ import { lstatSync, mkdirSync, readFileSync, readlinkSync, symlinkSync, writeFil
 import { hostname } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { ProfileError } from "../../src/hosts/desktop/profile_error.js";
-import { lockProfile, ProfileInUse, tamsoraMayRun } from "../../src/hosts/desktop/profile_lock.js";
+import { ProfileError } from "../../src/hosts/desktop/profile/profile_error.js";
+import { lockProfile, ProfileInUse, tamsoraMayRun } from "../../src/hosts/desktop/profile/profile_lock.js";
 import { eventually, tempDir } from "../../fixtures/index.js";
 
 describe("profile lock", () => {

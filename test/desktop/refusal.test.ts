@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { answerOrRefuse } from "../../src/hosts/desktop/refusal.js";
+import { answerOrRefuse } from "../../src/hosts/desktop/translation/refusal.js";
 
 type Answer = "grant" | "deny";
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { after, before, describe, test } from "node:test";
 import { startApp } from "../../src/hosts/desktop/app.js";
-import { launchConfig } from "../../src/hosts/desktop/launch_config.js";
+import { launchConfig } from "../../src/hosts/desktop/launch/launch_config.js";
 import { SiteReport, type ReportLine } from "../../src/hosts/desktop/report/index.js";
 import { probed, processesMentioning, SITE_HOST, tempDir, testCertificate, TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { readInChromium } from "../../fixtures/chromium_page.js";

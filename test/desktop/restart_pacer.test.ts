@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { RestartPacer, STABLE_MS } from "../../src/hosts/desktop/restart_pacer.js";
+import { RestartPacer, STABLE_MS } from "../../src/hosts/desktop/web_view/restart_pacer.js";
 
 test("a renderer that dies again soon after each restart waits longer each time, and a sound one restarts at once", () => {
   let now = 0;

@@ -3,8 +3,8 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { startDesktopApp } from "../../src/hosts/desktop/app.js";
-import { findChromium } from "../../src/hosts/desktop/chromium_path.js";
-import { resolverRules, spkiHashes } from "../../src/hosts/desktop/launch_config.js";
+import { findChromium } from "../../src/hosts/desktop/launch/chromium_path.js";
+import { resolverRules, spkiHashes } from "../../src/hosts/desktop/launch/launch_config.js";
 import type { RenderNode, RenderTree } from "../../src/toolkit/index.js";
 import { IDENTITY, probed, SITE_HOST, tempDir, TestSite, type LoggedRequest, type ProbedApp } from "../../fixtures/index.js";
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { createServer, type AddressInfo, type Server, type Socket } from "node:net";
 import { test } from "node:test";
-import { xDisplayAnswers } from "../../src/hosts/desktop/x_display.js";
+import { xDisplayAnswers } from "../../src/hosts/desktop/process/x_display.js";
 
 /** A TCP server standing in for an X server on 127.0.0.1, with the DISPLAY that names it (port 6000 + N). */
 async function fakeServer(onClient: (socket: Socket) => void): Promise<{ server: Server; display: string }> {

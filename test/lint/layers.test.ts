@@ -66,3 +66,54 @@ describe("import layers", () => {
     });
   }
 });
+
+// Desktop rooms (begin): planted from the rooms' table. Each room may import the level below
+// it, never the level above it, a neighbour on its own level, or a file at the host's root.
+describe("the desktop host's rooms", () => {
+  const wrongWay: [file: string, specifier: string][] = [
+    ["src/hosts/desktop/web_view/planted.ts", "../cli.js"],
+    ["src/hosts/desktop/window/planted.ts", "../web_view/call_queue.js"],
+    ["src/hosts/desktop/launch/planted.ts", "../window/color.js"],
+    ["src/hosts/desktop/profile/planted.ts", "../launch/certificate_key.js"],
+    ["src/hosts/desktop/chrome_client/planted.ts", "../profile/auth_schemes.js"],
+    ["src/hosts/desktop/chrome_client/planted.ts", "../navigation_client/certificate_errors.js"],
+    ["src/hosts/desktop/navigation_client/planted.ts", "../profile/auth_schemes.js"],
+    ["src/hosts/desktop/navigation_client/planted.ts", "../chrome_client/back_action.js"],
+    ["src/hosts/desktop/report/planted.ts", "../chrome_client/back_action.js"],
+    ["src/hosts/desktop/translation/planted.ts", "../report/answers.js"],
+    ["src/hosts/desktop/translation/planted.ts", "../kiosk/idle_pointer.js"],
+    ["src/hosts/desktop/kiosk/planted.ts", "../report/answers.js"],
+    ["src/hosts/desktop/kiosk/planted.ts", "../translation/applied.js"],
+    ["src/hosts/desktop/process/planted.ts", "../translation/applied.js"],
+    ["src/hosts/desktop/cdp/planted.ts", "../process/browser_end.js"],
+    ["src/hosts/desktop/device/planted.ts", "../process/browser_end.js"],
+    ["src/hosts/desktop/cdp/planted.ts", "../app.js"],
+  ];
+  for (const [file, specifier] of wrongWay) {
+    it(`${file} may not import ${specifier}`, async () => {
+      assert.equal((await layerErrors(file, specifier)).length, 1);
+    });
+  }
+
+  const rightWay: [file: string, specifier: string][] = [
+    ["src/hosts/desktop/web_view/planted.ts", "../window/color.js"],
+    ["src/hosts/desktop/window/planted.ts", "../launch/certificate_key.js"],
+    ["src/hosts/desktop/launch/planted.ts", "../profile/auth_schemes.js"],
+    ["src/hosts/desktop/profile/planted.ts", "../chrome_client/back_action.js"],
+    ["src/hosts/desktop/chrome_client/planted.ts", "../report/answers.js"],
+    ["src/hosts/desktop/navigation_client/planted.ts", "../report/answers.js"],
+    ["src/hosts/desktop/report/planted.ts", "../translation/applied.js"],
+    ["src/hosts/desktop/translation/planted.ts", "../process/browser_end.js"],
+    ["src/hosts/desktop/kiosk/planted.ts", "../process/browser_end.js"],
+    ["src/hosts/desktop/process/planted.ts", "../cdp/connection.js"],
+    ["src/hosts/desktop/cdp/planted.ts", "../device/device.js"],
+    ["src/hosts/desktop/device/planted.ts", "../cdp/connection.js"],
+    ["src/hosts/desktop/planted.ts", "./web_view/call_queue.js"],
+  ];
+  for (const [file, specifier] of rightWay) {
+    it(`${file} may import ${specifier}`, async () => {
+      assert.deepEqual(await layerErrors(file, specifier), []);
+    });
+  }
+});
+// Desktop rooms (end)

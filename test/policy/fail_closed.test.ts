@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { startApp } from "../../src/hosts/desktop/app.js";
-import { launchConfig } from "../../src/hosts/desktop/launch_config.js";
+import { launchConfig } from "../../src/hosts/desktop/launch/launch_config.js";
 import { probed, tempDir, testCertificate, TestSite, type ProbedApp } from "../../fixtures/index.js";
 import { REPORT_SCRIPT } from "./support/policy_app.js";
 

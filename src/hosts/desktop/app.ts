@@ -2,16 +2,16 @@ import type { MediaInfo } from "../../toolkit/geometry.js";
 import { registerToolkitHost } from "../../toolkit/host.js";
 import type { RenderTree } from "../../toolkit/render_tree.js";
 import { registerWebViewPlatform, unregisterWebViewPlatform, webViewPlatform } from "../../webview/registry.js";
-import type { BrowserExit } from "./browser_end.js";
+import type { BrowserExit } from "./process/browser_end.js";
 import { PAGE_SUM_MS } from "./chrome_client/page_script.js";
-import { DesktopWebViewPlatform, type PlatformCall } from "./desktop_web_view.js";
-import { openAppWindow, type AppWindow } from "./launch.js";
-import { launchConfig, type LaunchConfig } from "./launch_config.js";
-import type { DesktopAppOptions } from "./options.js";
+import { DesktopWebViewPlatform, type PlatformCall } from "./web_view/desktop_web_view.js";
+import { openAppWindow, type AppWindow } from "./launch/launch.js";
+import { launchConfig, type LaunchConfig } from "./launch/launch_config.js";
+import type { DesktopAppOptions } from "./process/options.js";
 import { pageEventsSettled, Reporter, SiteReport } from "./report/index.js";
-import type { DesktopTarget } from "./target.js";
-import { OpeningWindow } from "./opening_window.js";
-import { DesktopToolkitHost } from "./toolkit_host.js";
+import type { DesktopTarget } from "./cdp/target.js";
+import { OpeningWindow } from "./window/opening_window.js";
+import { DesktopToolkitHost } from "./window/toolkit_host.js";
 
 /** The name the web view platform registers under, and that a failed registration names. */
 export const PLATFORM_NAME = "DesktopWebViewPlatform";

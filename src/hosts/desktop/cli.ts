@@ -1,17 +1,17 @@
 // First: a stop signal is held from the first moment the app's code runs.
-import { onStopSignal, stopRequested } from "./stop_signals.js";
+import { onStopSignal, stopRequested } from "./process/stop_signals.js";
 import type { DesktopApp } from "./app.js";
-import { appEndAfter } from "./browser_end.js";
+import { appEndAfter } from "./process/browser_end.js";
 import { CdpError } from "./cdp/connection.js";
-import { lowSpaceWarning } from "./free_space.js";
-import { openAppWindow } from "./launch.js";
-import { launchConfig, type LaunchConfig } from "./launch_config.js";
-import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./options.js";
-import { ProfileError } from "./profile_error.js";
+import { lowSpaceWarning } from "./profile/free_space.js";
+import { openAppWindow } from "./launch/launch.js";
+import { launchConfig, type LaunchConfig } from "./launch/launch_config.js";
+import { OptionError, parseCommandLine, USAGE, type CommandLine } from "./process/options.js";
+import { ProfileError } from "./profile/profile_error.js";
 import type { SiteReport } from "./report/index.js";
-import { checkScreenshotTarget, writeScreenshot } from "./screenshot_file.js";
-import { appVersion } from "./version.js";
-import { noDisplayLine, xDisplayAnswers, xDisplayOf } from "./x_display.js";
+import { checkScreenshotTarget, writeScreenshot } from "./window/screenshot_file.js";
+import { appVersion } from "./process/version.js";
+import { noDisplayLine, xDisplayAnswers, xDisplayOf } from "./process/x_display.js";
 
 function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);

@@ -1,5 +1,5 @@
 import { startApp } from "../../../src/hosts/desktop/app.js";
-import { launchConfig } from "../../../src/hosts/desktop/launch_config.js";
+import { launchConfig } from "../../../src/hosts/desktop/launch/launch_config.js";
 import { SiteReport } from "../../../src/hosts/desktop/report/index.js";
 import { probed, tempDir, TestSite, type ProbedApp } from "../../../fixtures/index.js";
 

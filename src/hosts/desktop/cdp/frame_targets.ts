@@ -1,5 +1,5 @@
 import { emulate } from "../device/emulation.js";
-import type { DesktopTarget } from "../target.js";
+import type { DesktopTarget } from "./target.js";
 import type { CdpSession } from "./connection.js";
 
 /** Prepares one target before any of its scripts run; `isTop` is the page's own target. */

@@ -1,4 +1,4 @@
-import type { DesktopTarget } from "../target.js";
+import type { DesktopTarget } from "./target.js";
 import type { CdpSession } from "./connection.js";
 import { MainFrame } from "./main_frame.js";
 

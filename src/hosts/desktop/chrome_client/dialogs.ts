@@ -3,7 +3,7 @@ import type { Payload } from "../cdp/protocol.js";
 import type { ChromeHandlers } from "../../../webview/index.js";
 import type { Reporter, SiteEvent, TargetFrames } from "../report/index.js";
 import type { DialogAnswers, PageReport } from "./page_script.js";
-import { answerOr, answerOrRefuse } from "../refusal.js";
+import { answerOr, answerOrRefuse } from "../translation/refusal.js";
 
 /**
  * The page's alert, confirm and prompt return synchronously, inside the page, while the handlers

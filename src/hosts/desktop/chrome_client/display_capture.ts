@@ -2,7 +2,7 @@ import type { ChromeHandlers } from "../../../webview/index.js";
 import { ANY_ORIGIN } from "./permissions.js";
 import { originOf, type Reporter } from "../report/index.js";
 import type { PageReport } from "./page_script.js";
-import { answerOr } from "../refusal.js";
+import { answerOr } from "../translation/refusal.js";
 
 const RESOURCES = ["display-capture"] as const;
 

@@ -1,7 +1,7 @@
 import type { Params } from "../cdp/protocol.js";
 import type { ChromeHandlers } from "../../../webview/index.js";
-import type { DesktopTarget } from "../target.js";
-import { answerOr } from "../refusal.js";
+import type { DesktopTarget } from "../cdp/target.js";
+import { answerOr } from "../translation/refusal.js";
 
 type PermissionDescriptor = Params<"Browser.setPermission">["permission"];
 

@@ -1,6 +1,6 @@
 import type { NavigationHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
-import { answerOrRefuse } from "../refusal.js";
+import { answerOrRefuse } from "../translation/refusal.js";
 import { hostOf, type Reporter } from "../report/index.js";
 
 /**

@@ -1,7 +1,7 @@
 import type { DownloadListener } from "../../../webview/index.js";
-import type { DesktopTarget } from "../target.js";
+import type { DesktopTarget } from "../cdp/target.js";
 import type { CdpSession } from "../cdp/connection.js";
-import { answerOr } from "../refusal.js";
+import { answerOr } from "../translation/refusal.js";
 import type { Reporter } from "../report/index.js";
 
 interface ResponseFacts {

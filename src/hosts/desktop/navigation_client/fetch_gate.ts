@@ -4,7 +4,7 @@ import type { MainFrame } from "../cdp/main_frame.js";
 import type { Payload } from "../cdp/protocol.js";
 import type { Reporter } from "../report/index.js";
 import { resendsPost, type NavigationLog } from "./navigation_log.js";
-import { answerOr, answerOrRefuse } from "../refusal.js";
+import { answerOr, answerOrRefuse } from "../translation/refusal.js";
 
 type Paused = Payload<"Fetch.requestPaused">;
 

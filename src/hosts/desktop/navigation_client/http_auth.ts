@@ -1,6 +1,6 @@
 import type { NavigationHandlers } from "../../../webview/index.js";
 import type { CdpSession } from "../cdp/connection.js";
-import { answerOr } from "../refusal.js";
+import { answerOr } from "../translation/refusal.js";
 import type { Reporter } from "../report/index.js";
 
 /**

@@ -1,9 +1,9 @@
 import type { DownloadListener, NavigationHandlers } from "../../../webview/index.js";
 import { frameTargets } from "../cdp/frame_targets.js";
 import { sharedPage } from "../cdp/shared_page.js";
-import type { Sent } from "../applied.js";
+import type { Sent } from "../translation/applied.js";
 import type { Reporter } from "../report/index.js";
-import type { DesktopTarget } from "../target.js";
+import type { DesktopTarget } from "../cdp/target.js";
 import { answerCertificateErrors } from "./certificate_errors.js";
 import { refuseDownloads } from "./downloads.js";
 import { FetchGate } from "./fetch_gate.js";

@@ -1,6 +1,6 @@
 import { statSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { OptionError } from "../options.js";
+import { OptionError } from "../process/options.js";
 import { SiteReport } from "./site_report.js";
 
 /** A --report FILE that cannot be written is a bad command line, found before any browser starts. */

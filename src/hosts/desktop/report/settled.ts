@@ -1,4 +1,4 @@
-import type { DesktopTarget } from "../target.js";
+import type { DesktopTarget } from "../cdp/target.js";
 
 /**
  * What the page told the host just before the app closes may still be on its way, and the count of

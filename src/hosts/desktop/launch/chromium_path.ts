@@ -1,6 +1,6 @@
 import { accessSync, closeSync, constants, openSync, readSync, statSync } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
-import { OptionError } from "./options.js";
+import { OptionError } from "../process/options.js";
 
 /** Chromium cannot be found; the message fits on one line. */
 export class ChromiumNotFound extends Error {

@@ -1,4 +1,4 @@
-import type { AppWindow } from "./launch.js";
+import type { AppWindow } from "../launch/launch.js";
 
 /**
  * The app's window while Chromium starts: the app is built meanwhile, and what it asks of the

@@ -1,9 +1,9 @@
-import { EdgeInsets, type MediaInfo } from "../../toolkit/geometry.js";
-import type { AppHandle, ToolkitHost } from "../../toolkit/host.js";
-import type { RenderNode, RenderTree } from "../../toolkit/render_tree.js";
-import type { Argb } from "../../webview/index.js";
+import { EdgeInsets, type MediaInfo } from "../../../toolkit/geometry.js";
+import type { AppHandle, ToolkitHost } from "../../../toolkit/host.js";
+import type { RenderNode, RenderTree } from "../../../toolkit/render_tree.js";
+import type { Argb } from "../../../webview/index.js";
 import { errorReportPage } from "./error_report_page.js";
-import { pageSize, type AppWindow } from "./launch.js";
+import { pageSize, type AppWindow } from "../launch/launch.js";
 import type { OpeningWindow } from "./opening_window.js";
 import { compositeOver } from "./screenshot.js";
 import { isDesktopSurface } from "./surface.js";

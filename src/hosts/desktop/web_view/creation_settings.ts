@@ -1,4 +1,4 @@
-import type { CreationSetting, CreationSettingName } from "../../webview/index.js";
+import type { CreationSetting, CreationSettingName } from "../../../webview/index.js";
 
 interface DesktopSetting {
   /** The values desktop Chromium can honour. */

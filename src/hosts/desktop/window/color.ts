@@ -1,4 +1,4 @@
-import type { Argb } from "../../webview/index.js";
+import type { Argb } from "../../../webview/index.js";
 
 /** A colour as CDP takes it: 0-255 channels, alpha from 0 to 1. */
 export interface RgbaColor {

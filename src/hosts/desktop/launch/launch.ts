@@ -1,18 +1,18 @@
 import { spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import type { Readable, Writable } from "node:stream";
-import type { Protocol } from "./cdp/protocol.js";
-import { turnAuthSchemesOff } from "./auth_schemes.js";
-import type { BrowserExit } from "./browser_end.js";
-import { writeBrowserPrefs } from "./browser_prefs.js";
-import { makeFolder } from "./make_folder.js";
-import { ProfileError, systemReason } from "./profile_error.js";
-import { lockProfile } from "./profile_lock.js";
-import { CdpConnection, type CdpSession } from "./cdp/connection.js";
-import { refuseNewWindow } from "./chrome_client/new_windows.js";
-import { deviceEmulation, emulate } from "./device/emulation.js";
+import type { Protocol } from "../cdp/protocol.js";
+import { turnAuthSchemesOff } from "../profile/auth_schemes.js";
+import type { BrowserExit } from "../process/browser_end.js";
+import { writeBrowserPrefs } from "../profile/browser_prefs.js";
+import { makeFolder } from "../profile/make_folder.js";
+import { ProfileError, systemReason } from "../profile/profile_error.js";
+import { lockProfile } from "../profile/profile_lock.js";
+import { CdpConnection, type CdpSession } from "../cdp/connection.js";
+import { refuseNewWindow } from "../chrome_client/new_windows.js";
+import { deviceEmulation, emulate } from "../device/emulation.js";
 import type { LaunchConfig } from "./launch_config.js";
-import type { DesktopTarget } from "./target.js";
+import type { DesktopTarget } from "../cdp/target.js";
 
 /** The app's one Chromium window. */
 export interface AppWindow {

@@ -1,4 +1,4 @@
-import type { Argb } from "../../webview/index.js";
+import type { Argb } from "../../../webview/index.js";
 
 /** A native view the desktop toolkit host places on a page: it learns what lies beneath it. */
 export interface DesktopSurface {

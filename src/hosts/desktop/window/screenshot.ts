@@ -1,4 +1,4 @@
-import type { Argb } from "../../webview/index.js";
+import type { Argb } from "../../../webview/index.js";
 import { channels } from "./color.js";
 
 /** A PNG with every pixel composited over `backdrop`: what a transparent page shows on that colour. */

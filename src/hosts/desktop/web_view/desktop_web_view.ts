@@ -7,21 +7,21 @@ import type {
   NavigationHandlers,
   PlatformWebView,
   WebViewPlatform,
-} from "../../webview/index.js";
-import { JavaScriptMode } from "../../webview/index.js";
-import type { Sent } from "./applied.js";
+} from "../../../webview/index.js";
+import { JavaScriptMode } from "../../../webview/index.js";
+import type { Sent } from "../translation/applied.js";
 import { CallQueue } from "./call_queue.js";
-import { installChromeTranslation } from "./chrome_client/chrome_translation.js";
-import { hex, over, rgba } from "./color.js";
+import { installChromeTranslation } from "../chrome_client/chrome_translation.js";
+import { hex, over, rgba } from "../window/color.js";
 import { checkCreationSettings } from "./creation_settings.js";
-import type { AppWindow } from "./launch.js";
-import type { OpeningWindow } from "./opening_window.js";
-import { installNavigationTranslation } from "./navigation_client/navigation_translation.js";
+import type { AppWindow } from "../launch/launch.js";
+import type { OpeningWindow } from "../window/opening_window.js";
+import { installNavigationTranslation } from "../navigation_client/navigation_translation.js";
 import { withThrowingHandler } from "./handler_faults.js";
-import { StartRetry } from "./kiosk/start_retry.js";
+import { StartRetry } from "../kiosk/start_retry.js";
 import { RendererRecovery } from "./renderer_recovery.js";
-import { Reporter } from "./report/index.js";
-import type { DesktopSurface } from "./surface.js";
+import { Reporter } from "../report/index.js";
+import type { DesktopSurface } from "../window/surface.js";
 
 /** One call as the platform applied it, in the order it was applied. */
 export interface PlatformCall {

@@ -1,5 +1,5 @@
-import type { CdpConnection, CdpSession } from "./cdp/connection.js";
-import type { DeviceEmulation } from "./device/emulation.js";
+import type { CdpConnection, CdpSession } from "./connection.js";
+import type { DeviceEmulation } from "../device/emulation.js";
 
 /** The engine objects behind the app's one window, as the platform web view's translators see them. */
 export interface DesktopTarget {

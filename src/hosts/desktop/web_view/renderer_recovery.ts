@@ -1,4 +1,4 @@
-import type { CdpSession } from "./cdp/connection.js";
+import type { CdpSession } from "../cdp/connection.js";
 import { RestartPacer } from "./restart_pacer.js";
 
 /**

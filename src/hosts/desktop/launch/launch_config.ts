@@ -1,14 +1,14 @@
 import { accessSync, constants, readFileSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join, resolve as resolvePath } from "node:path";
-import { APP_NAME } from "../../app_identity.js";
+import { APP_NAME } from "../../../app_identity.js";
 import { spkiHash } from "./certificate_key.js";
 import { findChromium } from "./chromium_path.js";
-import { fileErrorWords } from "./file_error.js";
-import type { Device } from "./device/device.js";
-import { platformSwitches, productOf } from "./device/switches.js";
-import { OptionError, type DesktopAppOptions, type HostMapping } from "./options.js";
-import { systemReason } from "./profile_error.js";
+import { fileErrorWords } from "../process/file_error.js";
+import type { Device } from "../device/device.js";
+import { platformSwitches, productOf } from "../device/switches.js";
+import { OptionError, type DesktopAppOptions, type HostMapping } from "../process/options.js";
+import { systemReason } from "../profile/profile_error.js";
 
 /** The window's class on X11: what docks and task switchers group and name the app by. */
 export const WINDOW_CLASS = APP_NAME;

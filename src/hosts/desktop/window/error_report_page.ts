@@ -1,4 +1,4 @@
-import type { Argb } from "../../webview/index.js";
+import type { Argb } from "../../../webview/index.js";
 import { channels } from "./color.js";
 
 const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };

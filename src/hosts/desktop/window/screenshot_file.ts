@@ -1,7 +1,7 @@
 import { accessSync, constants, statSync, unlinkSync, writeFileSync, type Stats } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { fileErrorWords } from "./file_error.js";
-import { OptionError } from "./options.js";
+import { fileErrorWords } from "../process/file_error.js";
+import { OptionError } from "../process/options.js";
 
 /**
  * A --screenshot FILE that can be seen to be unwritable is a bad command line, found before any

@@ -1,4 +1,4 @@
-import { DEVICES, isDevice, type Device } from "./device/device.js";
+import { DEVICES, isDevice, type Device } from "../device/device.js";
 
 /** A host name served from a fixed address, the way Chromium's resolver rules take it. */
 export interface HostMapping {
