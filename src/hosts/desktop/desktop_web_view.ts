@@ -75,7 +75,7 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
 
   setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
     return this.apply("setChromeHandlers", undefined, () =>
-      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing), this.reporter),
+      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing), this.reporter, this.window.headless),
     );
   }
 

@@ -13,6 +13,7 @@ import { answerEngineDialogs, dialogAnswersAhead, reportDialog } from "./dialogs
 import { displayCaptureAnswerAhead, reportDisplayCapture } from "./display_capture.js";
 import { interceptFileChoosers } from "./file_chooser.js";
 import { FullScreenTranslation } from "./full_screen.js";
+import { InViewFullScreen } from "./in_view_full_screen.js";
 import { reportWindowOpen, reportWindowOpens } from "./new_windows.js";
 import { pageScriptSource, parseReport, type PageAnswers } from "./page_script.js";
 import { reportPermissionAsk } from "./permission_asks.js";
@@ -22,9 +23,15 @@ import { ProgressTranslation } from "./progress.js";
 /**
  * Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side
  * handlers. Settles once the page's commands are sent; `applied`, once the page has taken them and
- * the browser-wide answers are in place (the first navigation waits for that).
+ * the browser-wide answers are in place (the first navigation waits for that). Headless, no
+ * window shows anything of Chromium's over the element, and its requests go on as the page made them.
  */
-export async function installChromeTranslation(target: DesktopTarget, handlers: ChromeHandlers, reporter: Reporter): Promise<Sent> {
+export async function installChromeTranslation(
+  target: DesktopTarget,
+  handlers: ChromeHandlers,
+  reporter: Reporter,
+  headless: boolean,
+): Promise<Sent> {
   const top = target.session;
   const shared = sharedPage(target);
   const permissions = setPermissionAnswers(target, handlers);
@@ -33,6 +40,8 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
   // A fresh name each run: the page cannot guess it, and the script takes it off the page anyway.
   const binding = `_${randomBytes(12).toString("hex")}`;
   const fullScreen = new FullScreenTranslation(top, handlers, reporter);
+  const inView = headless ? undefined : new InViewFullScreen(top);
+  const fullScreenGo = inView && `_${randomBytes(12).toString("hex")}`;
   const back = new BackAction(fullScreen, () => target.browserSession.send("Browser.close"));
 
   const frames = frameTargets(target).add(async (session: CdpSession, isTop: boolean) => {
@@ -45,6 +54,8 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
       reportDisplayCapture(handlers, report, reporter);
       reportPermissionAsk(handlers, report, reporter);
       reportWindowOpen(report, reporter);
+      if (report.kind === "fullScreenAsked" && fullScreenGo) inView?.asked(session, event.executionContextId, fullScreenGo, report.id);
+      if (isTop && report.kind === "fullScreenEntered") inView?.entered();
       if (isTop) fullScreen.handle(report);
       if (report.kind === "back") back.handle();
     });
@@ -57,7 +68,7 @@ export async function installChromeTranslation(target: DesktopTarget, handlers: 
       session.send("Runtime.addBinding", { name: binding }),
       isTop ? undefined : session.send("Page.enable"),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: pageScriptSource({ binding, answers, watchFullScreen: isTop }),
+        source: pageScriptSource({ binding, answers, watchFullScreen: isTop, fullScreenGo }),
         runImmediately: true,
       }),
       interceptFileChoosers(session, handlers, reporter),

@@ -19,6 +19,8 @@ export type PageReport =
   | { readonly kind: "geolocation"; readonly url: string; readonly top: boolean }
   /** window.open's address as the page gave it, relative or empty. */
   | { readonly kind: "windowOpen"; readonly url: string; readonly top: boolean; readonly target: string }
+  /** An element of the document asks for full screen; the call waits for the host's word (`id`). */
+  | { readonly kind: "fullScreenAsked"; readonly url: string; readonly top: boolean; readonly id: number }
   | { readonly kind: "fullScreenEntered"; readonly url: string; readonly top: boolean; readonly tagName: string }
   | { readonly kind: "fullScreenLeft"; readonly url: string; readonly top: boolean }
   | BackReport;
@@ -41,15 +43,21 @@ export interface PageScriptOptions {
   readonly answers: PageAnswers;
   /** Only the top document watches full screen: it sees every element, its frames' included. */
   readonly watchFullScreen: boolean;
+  /**
+   * The name of the function the host calls (with the ask's id) to let a full-screen request go on
+   * to Chromium; without it, requests go on at once.
+   */
+  readonly fullScreenGo?: string | undefined;
 }
 
 // Runs in the page's own world at the start of every document. Only the binding, the three dialog
-// functions, open, print, getDisplayMedia, the device pickers and what the browser-key guard
-// replaces are touched; what the page could read of them is made to read as before.
+// functions, open, print, getDisplayMedia, the device pickers, the full-screen requests and what
+// the browser-key guard replaces are touched; what the page could read of them is made to read as before.
 function pageScript(
   binding: string,
   answers: PageAnswers,
   watchFullScreen: boolean,
+  fullScreenGo: string | null,
   browserKeys: readonly string[],
   backKeys: readonly string[],
   guard: typeof browserUiGuard,
@@ -178,6 +186,46 @@ function pageScript(
     replace(owner.prototype, method, () => rejected(new refusal("No device selected.", "NotFoundError")));
   }
 
+  // The host readies the window before Chromium sees the request (see in_view_full_screen.ts). The
+  // request keeps its user activation meanwhile (Chromium's lasts five seconds), and goes on by
+  // itself if the host has not answered within a second.
+  if (fullScreenGo !== null) {
+    const waiting: Record<number, () => void> = Object.create(null) as Record<number, () => void>;
+    const later = setTimeout;
+    const then = Promise.prototype.then;
+    const PromiseOf = Promise;
+    let asks = 0;
+    const go = (id: unknown) => {
+      const proceed = typeof id === "number" ? waiting[id] : undefined;
+      if (!proceed) return;
+      delete waiting[id as number];
+      proceed();
+    };
+    Object.defineProperty(window, fullScreenGo, { value: go });
+    const requests: readonly (readonly [owner: object | undefined, method: string])[] = [
+      [global["Element"]?.prototype, "requestFullscreen"],
+      [global["Element"]?.prototype, "webkitRequestFullscreen"],
+      [global["Element"]?.prototype, "webkitRequestFullScreen"],
+      [global["HTMLVideoElement"]?.prototype, "webkitEnterFullscreen"],
+      [global["HTMLVideoElement"]?.prototype, "webkitEnterFullScreen"],
+    ];
+    for (const [owner, method] of requests) {
+      if (!owner || typeof (owner as Record<string, unknown>)[method] !== "function") continue;
+      // Only the standard request returns a promise; the prefixed ones return nothing, and fail silently.
+      const promised = method === "requestFullscreen";
+      replace(owner, method, (args, self, original) => {
+        const id = ++asks;
+        const ready = new PromiseOf<void>((resolve) => (waiting[id] = resolve));
+        apply(later, window, [() => go(id), 1000]);
+        send({ kind: "fullScreenAsked", url: location.href, id });
+        const request = apply(then, ready, [() => apply(original, self, args)]) as Promise<unknown>;
+        if (promised) return request;
+        apply(then, request, [undefined, () => undefined]);
+        return undefined;
+      });
+    }
+  }
+
   if (!watchFullScreen || window !== window.top) return;
   let shown = false;
   // Capture on the window, added before any of the page's listeners: nothing the page does stops it.
@@ -198,7 +246,7 @@ function pageScript(
 }
 
 export function pageScriptSource(options: PageScriptOptions): string {
-  const args = [options.binding, options.answers, options.watchFullScreen, BROWSER_KEYS, BACK_KEYS]
+  const args = [options.binding, options.answers, options.watchFullScreen, options.fullScreenGo ?? null, BROWSER_KEYS, BACK_KEYS]
     .map((value) => JSON.stringify(value))
     .join(", ");
   return `(${pageScript.toString()})(${args}, ${browserUiGuard.toString()});`;
