@@ -1,9 +1,8 @@
+import { CallQueue } from "../call_queue.js";
 import type { CdpSession } from "../cdp/connection.js";
 
 /** How long a recording waits for the element it was started for: Chromium's user activation lasts as long. */
 const ASK_LIFETIME_MS = 5_000;
-/** Larger than any window: the recording then takes the view's own size (with no limit, about 800 x 600). */
-const MAX_FRAME = 8192;
 
 /**
  * Chromium 156 shows its bubble ("HOST – To exit full screen, press Esc") over every element it
@@ -17,6 +16,10 @@ const MAX_FRAME = 8192;
  */
 export class InViewFullScreen {
   private recording = false;
+  /** Starts and stops, one after another. */
+  private readonly commands = new CallQueue();
+  /** The last start, settled once its recording runs (or has failed to start). */
+  private starting: Promise<void> = Promise.resolve();
   private timer: NodeJS.Timeout | undefined;
 
   constructor(private readonly top: CdpSession) {
@@ -40,21 +43,37 @@ export class InViewFullScreen {
     this.stop();
   }
 
-  private start(): Promise<unknown> {
-    if (this.recording) return Promise.resolve();
+  private start(): Promise<void> {
+    if (this.recording) return this.starting;
     this.recording = true;
     // Refused (an older Chromium, say), the request goes on to Chromium's own full screen.
-    return this.top.send("Page.startScreenRecording", { maxWidth: MAX_FRAME, maxHeight: MAX_FRAME, frameRate: 1 }).catch(() => {});
+    this.starting = this.commands
+      .run(async () => {
+        // The view shows the element at the recording's frame size: the window's, which is the view's
+        // (with no limit it is about 800 x 600; with a limit far above the view's, Chromium holds
+        // buffers of that size: 1.5 GiB for a few requests).
+        const [{ bounds }, { screenInfos }] = await Promise.all([
+          this.top.send("Browser.getWindowForTarget"),
+          this.top.send("Emulation.getScreenInfos"),
+        ]);
+        const ratio = screenInfos[0]?.devicePixelRatio ?? 1;
+        const maxWidth = Math.round((bounds.width ?? 0) * ratio);
+        const maxHeight = Math.round((bounds.height ?? 0) * ratio);
+        await this.top.send("Page.startScreenRecording", { maxWidth, maxHeight, frameRate: 1 });
+      })
+      .catch(() => {});
+    return this.starting;
   }
 
   private stop(): void {
     clearTimeout(this.timer);
     if (!this.recording) return;
     this.recording = false;
-    // Sent at once, after the start on the same session: a later start is sent after this stop.
-    void this.top
-      .send("Page.stopScreenRecording")
-      .then(({ stream }) => this.top.send("IO.close", { handle: stream }))
+    void this.commands
+      .run(async () => {
+        const { stream } = await this.top.send("Page.stopScreenRecording");
+        await this.top.send("IO.close", { handle: stream });
+      })
       .catch(() => {});
   }
 }

@@ -190,18 +190,29 @@ function pageScript(
   // request keeps its user activation meanwhile (Chromium's lasts five seconds), and goes on by
   // itself if the host has not answered within a second.
   if (fullScreenGo !== null) {
-    const waiting: Record<number, () => void> = Object.create(null) as Record<number, () => void>;
     const later = setTimeout;
     const then = Promise.prototype.then;
     const PromiseOf = Promise;
     let asks = 0;
+    // Requests made while one ask is out wait for the same word: a page asking in a loop sends one message.
+    let pending: { readonly id: number; readonly ready: Promise<void>; readonly proceed: () => void } | undefined;
     const go = (id: unknown) => {
-      const proceed = typeof id === "number" ? waiting[id] : undefined;
-      if (!proceed) return;
-      delete waiting[id as number];
+      if (!pending || pending.id !== id) return;
+      const { proceed } = pending;
+      pending = undefined;
       proceed();
     };
     Object.defineProperty(window, fullScreenGo, { value: go });
+    const asked = (): Promise<void> => {
+      if (pending) return pending.ready;
+      const id = ++asks;
+      let proceed = () => {};
+      const ready = new PromiseOf<void>((resolve) => (proceed = resolve));
+      pending = { id, ready, proceed };
+      apply(later, window, [() => go(id), 1000]);
+      send({ kind: "fullScreenAsked", url: location.href, id });
+      return ready;
+    };
     const requests: readonly (readonly [owner: object | undefined, method: string])[] = [
       [global["Element"]?.prototype, "requestFullscreen"],
       [global["Element"]?.prototype, "webkitRequestFullscreen"],
@@ -211,14 +222,11 @@ function pageScript(
     ];
     for (const [owner, method] of requests) {
       if (!owner || typeof (owner as Record<string, unknown>)[method] !== "function") continue;
-      // Only the standard request returns a promise; the prefixed ones return nothing, and fail silently.
+      // Only the standard request returns a promise; what a prefixed one throws comes after the
+      // page has moved on, and is dropped.
       const promised = method === "requestFullscreen";
       replace(owner, method, (args, self, original) => {
-        const id = ++asks;
-        const ready = new PromiseOf<void>((resolve) => (waiting[id] = resolve));
-        apply(later, window, [() => go(id), 1000]);
-        send({ kind: "fullScreenAsked", url: location.href, id });
-        const request = apply(then, ready, [() => apply(original, self, args)]) as Promise<unknown>;
+        const request = apply(then, asked(), [() => apply(original, self, args)]) as Promise<unknown>;
         if (promised) return request;
         apply(then, request, [undefined, () => undefined]);
         return undefined;
