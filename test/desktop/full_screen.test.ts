@@ -11,7 +11,7 @@ import { watchMaps, windowTitled, xdotool, type MapWatch } from "../../fixtures/
 
 const run = promisify(execFile);
 
-const TITLE = "Tamsora full screen";
+const TITLE = "Full screen, element alone";
 const ELEMENT = 0xffc01060;
 
 // The element covers the page's top left; a click on it asks for full screen. The page tells the
