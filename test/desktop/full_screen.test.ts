@@ -14,15 +14,22 @@ const run = promisify(execFile);
 const TITLE = "Full screen, element alone";
 const ELEMENT = 0xffc01060;
 
-// The element covers the page's top left; a click on it asks for full screen. The page tells the
-// site once it has painted its text (a first contentful paint), and on each change of full screen.
-const PAGE = `<!doctype html><title>${TITLE}</title>
+const FRAME_HOST = "frames.example";
+const color = "#" + argbHex(ELEMENT).slice(4);
+
+// The element covers the page's top left, in the page or in a cross-origin frame; a click on it
+// asks for full screen. The page tells the site once it has painted its text (a first contentful
+// paint), and on each change of full screen.
+const page = (inFrame: boolean, port: number) => `<!doctype html><title>${TITLE}</title>
 <body style="margin:0;height:100vh;background:#2050a0">
-<div id=element style="width:300px;height:200px;background:${"#" + argbHex(ELEMENT).slice(4)}"></div>
+${
+  inFrame
+    ? `<iframe allow="fullscreen" src="https://${FRAME_HOST}:${port}/frame" style="display:block;border:0;width:300px;height:200px"></iframe>`
+    : `<div id=element style="width:300px;height:200px;background:${color}" onclick="this.requestFullscreen()"></div>`
+}
 <p style="color:#fff">beside the element</p>
 <script>
 const report = (name, value) => fetch("/report?" + new URLSearchParams({ name, value: String(value) }), { keepalive: true });
-element.onclick = () => element.requestFullscreen();
 document.onfullscreenchange = () => report("fullScreen", document.fullscreenElement !== null);
 new PerformanceObserver((list, observer) => {
   if (list.getEntriesByName("first-contentful-paint").length === 0) return;
@@ -30,6 +37,9 @@ new PerformanceObserver((list, observer) => {
   report("ready", true);
 }).observe({ type: "paint", buffered: true });
 </script>`;
+
+const FRAME_PAGE = `<!doctype html><body style="margin:0">
+<div style="width:100vw;height:100vh;background:${color}" onclick="this.requestFullscreen()"></div>`;
 
 /** Chromium's bubble shows for about five seconds after full screen starts: every frame until then is looked at. */
 const BUBBLE_LIFETIME_MS = 6_000;
@@ -62,19 +72,21 @@ const summary = (image: Image) =>
 interface Case {
   readonly device: Device;
   readonly windowManager: boolean;
+  readonly inFrame: boolean;
   /** Whether every pixel of the window is the element's (see the README: an odd-sized view is not). */
   readonly everyPixel: boolean;
 }
 
 const cases: Case[] = [
-  { device: "desktop", windowManager: true, everyPixel: true },
-  { device: "desktop", windowManager: false, everyPixel: true },
-  { device: "phone", windowManager: true, everyPixel: false },
+  { device: "desktop", windowManager: true, inFrame: false, everyPixel: true },
+  { device: "desktop", windowManager: false, inFrame: false, everyPixel: true },
+  { device: "desktop", windowManager: true, inFrame: true, everyPixel: true },
+  { device: "phone", windowManager: true, inFrame: false, everyPixel: false },
 ];
 
 describe("full screen shows the element and nothing of the browser's own", { timeout: 120_000 }, () => {
-  for (const { device, windowManager, everyPixel } of cases) {
-    describe(`${device} window, ${windowManager ? "with" : "without"} a window manager`, () => {
+  for (const { device, windowManager, inFrame, everyPixel } of cases) {
+    describe(`${device} window, ${windowManager ? "with" : "without"} a window manager${inFrame ? ", the element in a cross-origin frame" : ""}`, () => {
       let display: Display;
       let wm: WindowManager | undefined;
       let maps: MapWatch;
@@ -93,9 +105,10 @@ describe("full screen shows the element and nothing of the browser's own", { tim
           display = await startDisplay({ own: true });
           if (windowManager) wm = await startWindowManager(display);
           maps = await watchMaps(display);
-          site = await TestSite.start();
-          site.page("/", PAGE);
-          app = await startDesktopApp({ profile: tempDir(), device, ...site.appOptions() }, { env: display.env });
+          site = await TestSite.start({ moreHostNames: [FRAME_HOST] });
+          site.page("/", page(inFrame, site.port)).page("/frame", FRAME_PAGE);
+          const options = { profile: tempDir(), device, resolve: site.mappings, trustCerts: site.appOptions().trustCerts };
+          app = await startDesktopApp(options, { env: display.env });
           window = await windowTitled(display, TITLE);
           await reported(0, "ready", "true");
         },
