@@ -7,12 +7,16 @@ cd "$(dirname "$0")"
 need=()
 [ -x /usr/lib/chromium/chromium ] || command -v chromium >/dev/null 2>&1 || [ -n "${TAMSORA_CHROMIUM:-}" ] || need+=(chromium)
 command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
-# Headed tests: real X input, window geometry, and the kiosk's X session (xset, its window manager, xinit).
+# Headed tests: real X input, window geometry, the kiosk's X session (xset, its window manager,
+# xinit), and the small window manager full screen is tested under (evilwm, whose font "fixed" is
+# one of X's core fonts).
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v xwininfo >/dev/null 2>&1 || need+=(x11-utils)
 command -v xset >/dev/null 2>&1 || need+=(x11-xserver-utils)
 command -v matchbox-window-manager >/dev/null 2>&1 || need+=(matchbox-window-manager)
 command -v xinit >/dev/null 2>&1 || need+=(xinit)
+command -v evilwm >/dev/null 2>&1 || need+=(evilwm)
+[ -d /usr/share/fonts/X11/misc ] || need+=(xfonts-base)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
 [ -x /usr/lib/jvm/java-17-openjdk-amd64/bin/jimage ] || [ -x /usr/lib/jvm/java-17-openjdk-arm64/bin/jimage ] || need+=(openjdk-17-jdk-headless)
 if [ ${#need[@]} -gt 0 ]; then

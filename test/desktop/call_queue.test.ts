@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { CallQueue } from "../../src/hosts/desktop/web_view/call_queue.js";
+import { CallQueue } from "../../src/hosts/desktop/translation/call_queue.js";
 import { deferred } from "../../fixtures/index.js";
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -72,7 +72,7 @@ describe("import layers", () => {
 describe("the desktop host's rooms", () => {
   const wrongWay: [file: string, specifier: string][] = [
     ["src/hosts/desktop/web_view/planted.ts", "../cli.js"],
-    ["src/hosts/desktop/window/planted.ts", "../web_view/call_queue.js"],
+    ["src/hosts/desktop/window/planted.ts", "../web_view/creation_settings.js"],
     ["src/hosts/desktop/launch/planted.ts", "../window/color.js"],
     ["src/hosts/desktop/profile/planted.ts", "../launch/certificate_key.js"],
     ["src/hosts/desktop/chrome_client/planted.ts", "../profile/auth_schemes.js"],
@@ -108,7 +108,7 @@ describe("the desktop host's rooms", () => {
     ["src/hosts/desktop/process/planted.ts", "../cdp/connection.js"],
     ["src/hosts/desktop/cdp/planted.ts", "../device/device.js"],
     ["src/hosts/desktop/device/planted.ts", "../cdp/connection.js"],
-    ["src/hosts/desktop/planted.ts", "./web_view/call_queue.js"],
+    ["src/hosts/desktop/planted.ts", "./web_view/creation_settings.js"],
   ];
   for (const [file, specifier] of rightWay) {
     it(`${file} may import ${specifier}`, async () => {

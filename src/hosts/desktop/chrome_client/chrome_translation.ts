@@ -14,6 +14,7 @@ import { answerEngineDialogs, dialogAnswersAhead, reportDialog } from "./dialogs
 import { displayCaptureAnswerAhead, reportDisplayCapture } from "./display_capture.js";
 import { interceptFileChoosers } from "./file_chooser.js";
 import { FullScreenTranslation } from "./full_screen.js";
+import { InViewFullScreen } from "./in_view_full_screen.js";
 import { reportWindowOpen, reportWindowOpens } from "./new_windows.js";
 import { pageScriptSource, parseReport, type PageAnswers } from "./page_script.js";
 import { reportPermissionAsk } from "./permission_asks.js";
@@ -23,14 +24,15 @@ import { ProgressTranslation } from "./progress.js";
 /**
  * Translates Chromium's dialogs, permission asks, file choosers and full screen into the chrome-side
  * handlers. Settles once the page's commands are sent; `applied`, once the page has taken them and
- * the browser-wide answers are in place (the first navigation waits for that). In a kiosk the back
- * action and the close keys never end the app, and the pointer hides while it rests.
+ * the browser-wide answers are in place (the first navigation waits for that). Headless, no
+ * window shows anything of Chromium's over the element, and its requests go on as the page made them.
+ * In a kiosk the back action and the close keys never end the app, and the pointer hides while it rests.
  */
 export async function installChromeTranslation(
   target: DesktopTarget,
   handlers: ChromeHandlers,
   reporter: Reporter,
-  kiosk = false,
+  mode: { readonly headless: boolean; readonly kiosk: boolean },
 ): Promise<Sent> {
   const top = target.session;
   const shared = sharedPage(target);
@@ -40,7 +42,9 @@ export async function installChromeTranslation(
   // A fresh name each run: the page cannot guess it, and the script takes it off the page anyway.
   const binding = `_${randomBytes(12).toString("hex")}`;
   const fullScreen = new FullScreenTranslation(top, handlers, reporter);
-  const back = new BackAction(fullScreen, kiosk ? async () => {} : () => target.browserSession.send("Browser.close"));
+  const inView = mode.headless ? undefined : new InViewFullScreen(top);
+  const fullScreenGo = inView && `_${randomBytes(12).toString("hex")}`;
+  const back = new BackAction(fullScreen, mode.kiosk ? async () => {} : () => target.browserSession.send("Browser.close"));
 
   const frames = frameTargets(target).add(async (session: CdpSession, isTop: boolean) => {
     const targetFrames = reporter.frames.follow(session, isTop);
@@ -52,6 +56,8 @@ export async function installChromeTranslation(
       reportDisplayCapture(handlers, report, reporter);
       reportPermissionAsk(handlers, report, reporter);
       reportWindowOpen(report, reporter);
+      if (report.kind === "fullScreenAsked" && fullScreenGo) inView?.asked(session, event.executionContextId, fullScreenGo, report.id);
+      if (isTop && report.kind === "fullScreenEntered") inView?.entered();
       if (isTop) fullScreen.handle(report);
       if (report.kind === "back") back.handle();
     });
@@ -64,10 +70,17 @@ export async function installChromeTranslation(
       session.send("Runtime.addBinding", { name: binding }),
       isTop ? undefined : session.send("Page.enable"),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: pageScriptSource({ binding, answers, watchFullScreen: isTop, reporting: reporter.keeps, claimCloseKeys: kiosk }),
+        source: pageScriptSource({
+          binding,
+          answers,
+          watchFullScreen: isTop,
+          reporting: reporter.keeps,
+          claimCloseKeys: mode.kiosk,
+          fullScreenGo,
+        }),
         runImmediately: true,
       }),
-      kiosk ? session.send("Page.addScriptToEvaluateOnNewDocument", { source: idlePointerSource(), runImmediately: true }) : undefined,
+      mode.kiosk ? session.send("Page.addScriptToEvaluateOnNewDocument", { source: idlePointerSource(), runImmediately: true }) : undefined,
       interceptFileChoosers(session, handlers, reporter),
       isTop ? undefined : emulate(session, target.emulation.frame),
     ]);

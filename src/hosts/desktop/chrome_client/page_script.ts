@@ -16,6 +16,8 @@ export type PageReport = (
   | { readonly kind: "windowOpen"; readonly url: string; readonly target: string }
   /** Windows to addresses of their own beyond what one window of summing tells in full: their count alone. */
   | { readonly kind: "windowsOverLimit"; readonly url: string }
+  /** An element of the document asks for full screen; the call waits for the host's word (`id`). */
+  | { readonly kind: "fullScreenAsked"; readonly url: string; readonly id: number }
   | { readonly kind: "fullScreenEntered"; readonly url: string; readonly tagName: string }
   | { readonly kind: "fullScreenLeft"; readonly url: string }
   | Omit<BackReport, "top">
@@ -50,17 +52,23 @@ export interface PageScriptOptions {
   readonly claimCloseKeys?: boolean;
   /** Whether a report keeps what the page answered itself; without one the page tells nothing of it. */
   readonly reporting: boolean;
+  /**
+   * The name of the function the host calls (with the ask's id) to let a full-screen request go on
+   * to Chromium; without it, requests go on at once.
+   */
+  readonly fullScreenGo?: string | undefined;
 }
 
 // Runs in the page's own world at the start of every document. Only the binding, the three dialog
-// functions, open, print, getDisplayMedia, the device pickers and what the browser-key guard
-// replaces are touched; what the page could read of them is made to read as before.
+// functions, open, print, getDisplayMedia, the device pickers, the full-screen requests and what
+// the browser-key guard replaces are touched; what the page could read of them is made to read as before.
 function pageScript(
   binding: string,
   answers: PageAnswers,
   watchFullScreen: boolean,
   reporting: boolean,
   sumMs: number,
+  fullScreenGo: string | null,
   browserKeys: readonly string[],
   backKeys: readonly string[],
   guard: typeof browserUiGuard,
@@ -256,6 +264,54 @@ function pageScript(
     replace(owner.prototype, method, () => rejected(new refusal("No device selected.", "NotFoundError")));
   }
 
+  // The host readies the window before Chromium sees the request (see in_view_full_screen.ts). The
+  // request keeps its user activation meanwhile (Chromium's lasts five seconds), and goes on by
+  // itself if the host has not answered within a second.
+  if (fullScreenGo !== null) {
+    const later = setTimeout;
+    const then = Promise.prototype.then;
+    const PromiseOf = Promise;
+    let asks = 0;
+    // Requests made while one ask is out wait for the same word: a page asking in a loop sends one message.
+    let pending: { readonly id: number; readonly ready: Promise<void>; readonly proceed: () => void } | undefined;
+    const go = (id: unknown) => {
+      if (!pending || pending.id !== id) return;
+      const { proceed } = pending;
+      pending = undefined;
+      proceed();
+    };
+    Object.defineProperty(window, fullScreenGo, { value: go });
+    const asked = (): Promise<void> => {
+      if (pending) return pending.ready;
+      const id = ++asks;
+      let proceed = () => {};
+      const ready = new PromiseOf<void>((resolve) => (proceed = resolve));
+      pending = { id, ready, proceed };
+      apply(later, window, [() => go(id), 1000]);
+      send({ kind: "fullScreenAsked", url: location.href, id });
+      return ready;
+    };
+    const requests: readonly (readonly [owner: object | undefined, method: string])[] = [
+      [global["Element"]?.prototype, "requestFullscreen"],
+      [global["Element"]?.prototype, "webkitRequestFullscreen"],
+      [global["Element"]?.prototype, "webkitRequestFullScreen"],
+      [global["HTMLVideoElement"]?.prototype, "webkitEnterFullscreen"],
+      [global["HTMLVideoElement"]?.prototype, "webkitEnterFullScreen"],
+    ];
+    for (const [owner, method] of requests) {
+      if (!owner || typeof (owner as Record<string, unknown>)[method] !== "function") continue;
+      // Only the standard request returns a promise; what a prefixed one throws comes after the
+      // page has moved on, and is dropped.
+      const promised = method === "requestFullscreen";
+      replace(owner, method, (args, self, original) => {
+        const request = apply(then, asked(), [() => apply(original, self, args)]) as Promise<unknown>;
+        if (promised) return request;
+        apply(then, request, [undefined, () => undefined]);
+        return undefined;
+      });
+    }
+  }
+
   if (!watchFullScreen || window !== window.top) return;
   let shown = false;
   // Capture on the window, added before any of the page's listeners: nothing the page does stops it.
@@ -277,7 +333,16 @@ function pageScript(
 
 export function pageScriptSource(options: PageScriptOptions): string {
   const keys = options.claimCloseKeys ? [...BROWSER_KEYS, ...CLOSE_KEYS] : BROWSER_KEYS;
-  const args = [options.binding, options.answers, options.watchFullScreen, options.reporting, PAGE_SUM_MS, keys, BACK_KEYS]
+  const args = [
+    options.binding,
+    options.answers,
+    options.watchFullScreen,
+    options.reporting,
+    PAGE_SUM_MS,
+    options.fullScreenGo ?? null,
+    keys,
+    BACK_KEYS,
+  ]
     .map((value) => JSON.stringify(value))
     .join(", ");
   return `(${pageScript.toString()})(${args}, ${browserUiGuard.toString()});`;

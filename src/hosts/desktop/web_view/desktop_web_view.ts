@@ -10,7 +10,7 @@ import type {
 } from "../../../webview/index.js";
 import { JavaScriptMode } from "../../../webview/index.js";
 import type { Sent } from "../translation/applied.js";
-import { CallQueue } from "./call_queue.js";
+import { CallQueue } from "../translation/call_queue.js";
 import { installChromeTranslation } from "../chrome_client/chrome_translation.js";
 import { hex, over, rgba } from "../window/color.js";
 import { checkCreationSettings } from "./creation_settings.js";
@@ -81,7 +81,10 @@ export class DesktopWebView implements PlatformWebView, DesktopSurface {
 
   setChromeHandlers(handlers: ChromeHandlers): Promise<void> {
     return this.apply("setChromeHandlers", undefined, () =>
-      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing), this.reporter, this.window.kiosk),
+      installChromeTranslation(this.window.target, withThrowingHandler(handlers, this.throwing), this.reporter, {
+        headless: this.window.headless,
+        kiosk: this.window.kiosk,
+      }),
     );
   }
 
