@@ -51,7 +51,11 @@ describe("command line", { timeout: 60_000 }, () => {
   const runsAs = (user: { uid?: number }) =>
     user.uid === undefined
       ? Promise.resolve(true)
-      : (userRuns ??= startCli(["--version"], { PATH: process.env["PATH"], HOME: dir }, user).done.then((run) => run.code === 0));
+      : (userRuns ??= startCli(["--version"], { PATH: process.env["PATH"], HOME: dir }, user).done.then(
+          (run) => run.code === 0,
+          // A checkout in a folder closed to that user: the launcher cannot even be spawned (EACCES).
+          () => false,
+        ));
 
   const refused: { args: string[]; message: RegExp; code?: number; env?: NodeJS.ProcessEnv; user?: { uid?: number; gid?: number } }[] = [
     { args: ["--bogus"], message: /unknown option --bogus/ },
