@@ -22,6 +22,41 @@ function sharesFixtures(folder) {
   return { files: [`${folder}/**`], rules: { "no-restricted-imports": ["error", { patterns: [{ group: others, message }] }] } };
 }
 
+// The desktop host's rooms, top to bottom (docs/architecture.md). A room imports only the rooms of
+// the levels below it, never one above it nor a file at the host's root; the rooms of one level
+// never import each other, but for the plumbing at the bottom, whose two rooms use each other.
+const DESKTOP_LEVELS = [
+  ["web_view"],
+  ["window"],
+  ["launch"],
+  ["profile"],
+  ["chrome_client", "navigation_client"],
+  ["report"],
+  ["translation", "kiosk"],
+  ["process"],
+  ["cdp", "device"],
+];
+
+const listed = (rooms) => rooms.map((room) => `${room}/`).join(", ");
+
+function desktopRooms() {
+  return DESKTOP_LEVELS.flatMap((level, i) =>
+    level.map((room) => {
+      const above = DESKTOP_LEVELS.slice(0, i).flat();
+      const upward = {
+        group: [...above.map((r) => `**/${r}/**`), "../*.js"],
+        message: `${room}/ imports only the rooms below it${above.length ? `: never ${listed(above)}` : ""}, nor a file at the host's root.`,
+      };
+      const neighbours = i === DESKTOP_LEVELS.length - 1 ? [] : level.filter((r) => r !== room);
+      const sideways = neighbours.map((r) => ({
+        group: [`**/${r}/**`],
+        message: `${room}/ and ${r}/ stand side by side and never import each other.`,
+      }));
+      return layer([`src/hosts/desktop/${room}/**`], notAndroid, upward, ...sideways);
+    }),
+  );
+}
+
 export default tseslint.config(
   { ignores: ["build/", "dist/", "node_modules/", "platforms/", "hooks/", "bench/results/"] },
   js.configs.recommended,
@@ -41,142 +76,7 @@ export default tseslint.config(
   layer(["src/main.ts", "src/site_page/**"], { group: hosts, message: "App code is written against the contracts, never a host." }),
   layer(["src/hosts/android/**"], { group: ["**/desktop/**"], message: "The Android host never reaches into the desktop host." }),
   layer(["src/hosts/desktop/**"], notAndroid),
-  // Desktop rooms (begin): written from the rooms' table, top to bottom. A room imports only
-  // the rooms below it, never one above it nor a file at the host's root; the rooms of one level
-  // never import each other, but for the plumbing at the bottom, whose two rooms use each other.
-  layer(["src/hosts/desktop/web_view/**"], notAndroid, {
-    group: ["../*.js"],
-    message: "web_view/ imports only the rooms below it, never a file at the host's root.",
-  }),
-  layer(["src/hosts/desktop/window/**"], notAndroid, {
-    group: ["**/web_view/**", "../*.js"],
-    message: "window/ imports only the rooms below it: never web_view/, nor a file at the host's root.",
-  }),
-  layer(["src/hosts/desktop/launch/**"], notAndroid, {
-    group: ["**/web_view/**", "**/window/**", "../*.js"],
-    message: "launch/ imports only the rooms below it: never web_view/ or window/, nor a file at the host's root.",
-  }),
-  layer(["src/hosts/desktop/profile/**"], notAndroid, {
-    group: ["**/web_view/**", "**/window/**", "**/launch/**", "../*.js"],
-    message: "profile/ imports only the rooms below it: never web_view/, window/ or launch/, nor a file at the host's root.",
-  }),
-  layer(
-    ["src/hosts/desktop/chrome_client/**"],
-    notAndroid,
-    {
-      group: ["**/web_view/**", "**/window/**", "**/launch/**", "**/profile/**", "../*.js"],
-      message:
-        "chrome_client/ imports only the rooms below it: never web_view/, window/, launch/ or profile/, nor a file at the host's root.",
-    },
-    {
-      group: ["**/navigation_client/**"],
-      message: "chrome_client/ and navigation_client/ stand side by side and never import each other.",
-    },
-  ),
-  layer(
-    ["src/hosts/desktop/navigation_client/**"],
-    notAndroid,
-    {
-      group: ["**/web_view/**", "**/window/**", "**/launch/**", "**/profile/**", "../*.js"],
-      message:
-        "navigation_client/ imports only the rooms below it: never web_view/, window/, launch/ or profile/, nor a file at the host's root.",
-    },
-    { group: ["**/chrome_client/**"], message: "navigation_client/ and chrome_client/ stand side by side and never import each other." },
-  ),
-  layer(["src/hosts/desktop/report/**"], notAndroid, {
-    group: ["**/web_view/**", "**/window/**", "**/launch/**", "**/profile/**", "**/chrome_client/**", "**/navigation_client/**", "../*.js"],
-    message:
-      "report/ imports only the rooms below it: never web_view/, window/, launch/, profile/, chrome_client/ or navigation_client/, nor a file at the host's root.",
-  }),
-  layer(
-    ["src/hosts/desktop/translation/**"],
-    notAndroid,
-    {
-      group: [
-        "**/web_view/**",
-        "**/window/**",
-        "**/launch/**",
-        "**/profile/**",
-        "**/chrome_client/**",
-        "**/navigation_client/**",
-        "**/report/**",
-        "../*.js",
-      ],
-      message:
-        "translation/ imports only the rooms below it: never web_view/, window/, launch/, profile/, chrome_client/, navigation_client/ or report/, nor a file at the host's root.",
-    },
-    { group: ["**/kiosk/**"], message: "translation/ and kiosk/ stand side by side and never import each other." },
-  ),
-  layer(
-    ["src/hosts/desktop/kiosk/**"],
-    notAndroid,
-    {
-      group: [
-        "**/web_view/**",
-        "**/window/**",
-        "**/launch/**",
-        "**/profile/**",
-        "**/chrome_client/**",
-        "**/navigation_client/**",
-        "**/report/**",
-        "../*.js",
-      ],
-      message:
-        "kiosk/ imports only the rooms below it: never web_view/, window/, launch/, profile/, chrome_client/, navigation_client/ or report/, nor a file at the host's root.",
-    },
-    { group: ["**/translation/**"], message: "kiosk/ and translation/ stand side by side and never import each other." },
-  ),
-  layer(["src/hosts/desktop/process/**"], notAndroid, {
-    group: [
-      "**/web_view/**",
-      "**/window/**",
-      "**/launch/**",
-      "**/profile/**",
-      "**/chrome_client/**",
-      "**/navigation_client/**",
-      "**/report/**",
-      "**/translation/**",
-      "**/kiosk/**",
-      "../*.js",
-    ],
-    message:
-      "process/ imports only the rooms below it: never web_view/, window/, launch/, profile/, chrome_client/, navigation_client/, report/, translation/ or kiosk/, nor a file at the host's root.",
-  }),
-  layer(["src/hosts/desktop/cdp/**"], notAndroid, {
-    group: [
-      "**/web_view/**",
-      "**/window/**",
-      "**/launch/**",
-      "**/profile/**",
-      "**/chrome_client/**",
-      "**/navigation_client/**",
-      "**/report/**",
-      "**/translation/**",
-      "**/kiosk/**",
-      "**/process/**",
-      "../*.js",
-    ],
-    message:
-      "cdp/ imports only the rooms below it: never web_view/, window/, launch/, profile/, chrome_client/, navigation_client/, report/, translation/, kiosk/ or process/, nor a file at the host's root.",
-  }),
-  layer(["src/hosts/desktop/device/**"], notAndroid, {
-    group: [
-      "**/web_view/**",
-      "**/window/**",
-      "**/launch/**",
-      "**/profile/**",
-      "**/chrome_client/**",
-      "**/navigation_client/**",
-      "**/report/**",
-      "**/translation/**",
-      "**/kiosk/**",
-      "**/process/**",
-      "../*.js",
-    ],
-    message:
-      "device/ imports only the rooms below it: never web_view/, window/, launch/, profile/, chrome_client/, navigation_client/, report/, translation/, kiosk/ or process/, nor a file at the host's root.",
-  }),
-  // Desktop rooms (end)
+  ...desktopRooms(),
   ...["bench", "soak", "demo"].map(sharesFixtures),
   {
     files: ["fixtures/**"],
