@@ -67,8 +67,8 @@ describe("import layers", () => {
   }
 });
 
-// Desktop rooms (begin): planted from the rooms' table. Each room may import the level below
-// it, never the level above it, a neighbour on its own level, or a file at the host's root.
+// The desktop host's rooms (eslint.config.js): each room may import the levels below it, never a
+// level above it, a neighbour on its own level, or a file at the host's root.
 describe("the desktop host's rooms", () => {
   const wrongWay: [file: string, specifier: string][] = [
     ["src/hosts/desktop/web_view/planted.ts", "../cli.js"],
@@ -116,4 +116,3 @@ describe("the desktop host's rooms", () => {
     });
   }
 });
-// Desktop rooms (end)
