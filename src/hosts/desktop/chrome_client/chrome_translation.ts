@@ -57,6 +57,7 @@ export async function installChromeTranslation(
       reportPermissionAsk(handlers, report, reporter);
       reportWindowOpen(report, reporter);
       if (report.kind === "fullScreenAsked" && fullScreenGo) inView?.asked(session, event.executionContextId, fullScreenGo, report.id);
+      if (report.kind === "fullScreenNear") inView?.near();
       if (isTop && report.kind === "fullScreenEntered") inView?.entered();
       if (isTop) fullScreen.handle(report);
       if (report.kind === "back") back.handle();

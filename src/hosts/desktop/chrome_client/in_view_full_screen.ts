@@ -3,6 +3,8 @@ import type { CdpSession } from "../cdp/connection.js";
 
 /** How long a recording waits for the element it was started for: Chromium's user activation lasts as long. */
 const ASK_LIFETIME_MS = 5_000;
+/** How long a press that may be on a media element's controls keeps a recording ready for the click. */
+const NEAR_LIFETIME_MS = 3_000;
 
 /**
  * Chromium 156 shows its bubble ("HOST – To exit full screen, press Esc") over every element it
@@ -21,6 +23,8 @@ export class InViewFullScreen {
   /** The last start, settled once its recording runs (or has failed to start). */
   private starting: Promise<void> = Promise.resolve();
   private timer: NodeJS.Timeout | undefined;
+  /** When the timer stops the recording (performance.now()). */
+  private deadline = 0;
 
   constructor(private readonly top: CdpSession) {
     // A new document asks afresh; the recording of the last one has nothing left to wait for.
@@ -32,15 +36,32 @@ export class InViewFullScreen {
   /** A document of the page asks for full screen; it goes on once the recording has started (or failed to). */
   asked(session: CdpSession, contextId: number, go: string, id: number): void {
     const started = this.start();
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.stop(), ASK_LIFETIME_MS).unref();
+    this.keep(ASK_LIFETIME_MS);
     const expression = `void globalThis[${JSON.stringify(go)}](${id})`;
     void started.then(() => session.send("Runtime.evaluate", { expression, contextId })).catch(() => {});
+  }
+
+  /**
+   * The user may be pressing a media element's controls, whose full-screen button asks Chromium
+   * itself with nothing to hold: the recording runs by the time the click comes, if it comes.
+   */
+  near(): void {
+    this.start();
+    this.keep(NEAR_LIFETIME_MS);
   }
 
   /** The element is shown: the view keeps it without the recording. */
   entered(): void {
     this.stop();
+  }
+
+  /** Stops the recording no sooner than `ms` from now. */
+  private keep(ms: number): void {
+    const deadline = performance.now() + ms;
+    if (deadline <= this.deadline) return;
+    this.deadline = deadline;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.stop(), ms).unref();
   }
 
   private start(): Promise<void> {
@@ -67,6 +88,7 @@ export class InViewFullScreen {
 
   private stop(): void {
     clearTimeout(this.timer);
+    this.deadline = 0;
     if (!this.recording) return;
     this.recording = false;
     void this.commands

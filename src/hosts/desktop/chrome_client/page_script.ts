@@ -18,6 +18,8 @@ export type PageReport = (
   | { readonly kind: "windowsOverLimit"; readonly url: string }
   /** An element of the document asks for full screen; the call waits for the host's word (`id`). */
   | { readonly kind: "fullScreenAsked"; readonly url: string; readonly id: number }
+  /** The user's pointer is over a media element with controls, whose own button asks Chromium directly, and the user's activation holds. */
+  | { readonly kind: "fullScreenNear"; readonly url: string }
   | { readonly kind: "fullScreenEntered"; readonly url: string; readonly tagName: string }
   | { readonly kind: "fullScreenLeft"; readonly url: string }
   | Omit<BackReport, "top">
@@ -309,6 +311,71 @@ function pageScript(
         apply(then, request, [undefined, () => undefined]);
         return undefined;
       });
+    }
+
+    // A media element's own full-screen button asks Chromium directly, past the functions above,
+    // and Chromium keeps the presses, keys and clicks on its controls from the page. What does
+    // reach the page: the pointer coming over the element, and the user's activation, which a
+    // press anywhere gives for five seconds. So while the user's own pointer (isTrusted cannot be
+    // forged) is over a media element with controls, each frame looks at the activation, and
+    // while it is active the host readies the window for a few seconds, told once a second at most.
+    // A touch reaches the element only as it presses: its coming over readies at once.
+    const media = global["HTMLMediaElement"]?.prototype;
+    const controls = media && Object.getOwnPropertyDescriptor(media, "controls")?.get;
+    const UserActivationOf = (globalThis as unknown as { UserActivation?: { prototype: object } }).UserActivation;
+    const isActive = UserActivationOf && Object.getOwnPropertyDescriptor(UserActivationOf.prototype, "isActive")?.get;
+    const activation = (navigator as { userActivation?: object }).userActivation;
+    const path = Event.prototype.composedPath;
+    const pointerType = Object.getOwnPropertyDescriptor(PointerEvent.prototype, "pointerType")?.get;
+    const relatedTarget = Object.getOwnPropertyDescriptor(MouseEvent.prototype, "relatedTarget")?.get;
+    const shown = Object.getOwnPropertyDescriptor(Document.prototype, "fullscreenElement")?.get;
+    const frame = requestAnimationFrame;
+    // The getter throws on anything but a media element.
+    const isMedia = (node: unknown) => {
+      try {
+        return apply(controls!, node, []) === true;
+      } catch {
+        return false;
+      }
+    };
+    let toldAt = -Infinity;
+    const near = () => {
+      if (shown && apply(shown, document, []) !== null) return;
+      const at = clock();
+      if (at - toldAt < 1000) return;
+      toldAt = at;
+      send({ kind: "fullScreenNear", url: location.href });
+    };
+    let over = false;
+    let looking = false;
+    const look = () => {
+      if (!over) {
+        looking = false;
+        return;
+      }
+      if (apply(isActive!, activation, []) === true) near();
+      apply(frame, window, [look]);
+    };
+    const pointed = (event: Event) => {
+      if (!event.isTrusted) return;
+      const nodes = apply(path, event, []);
+      let found = false;
+      for (let i = 0; i < nodes.length && !found; i++) found = isMedia(nodes[i]);
+      over = found;
+      if (!over) return;
+      if (apply(pointerType!, event, []) !== "mouse") near();
+      if (!looking) {
+        looking = true;
+        apply(frame, window, [look]);
+      }
+    };
+    // Out of the document (or into a frame, whose own script looks after its elements).
+    const left = (event: Event) => {
+      if (event.isTrusted && apply(relatedTarget!, event, []) === null) over = false;
+    };
+    if (controls && isActive && activation && pointerType && relatedTarget) {
+      window.addEventListener("pointerover", pointed, true);
+      window.addEventListener("pointerout", left, true);
     }
   }
 
